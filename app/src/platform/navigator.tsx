@@ -1,0 +1,150 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+export type Transition = 'fade' | 'slide';
+
+export interface PageRoute {
+  readonly settings: RouteSettings;
+  readonly transition: Transition;
+  readonly build: () => ReactNode;
+}
+
+export type RouteGenerator = (settings: RouteSettings) => PageRoute;
+
+export interface NavigatorApi {
+  /** Opens a route on top of the current one. */
+  pushNamed(name: string, args?: unknown): void;
+  /** Opens a route and removes every earlier one, so back cannot return to them. */
+  pushNamedAndRemoveAll(name: string, args?: unknown): void;
+  /** Closes the top route; on the last route the back action leaves the app. */
+  pop(): void;
+  canPop(): boolean;
+}
+
+interface Entry {
+  readonly key: number;
+  readonly route: PageRoute;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const RouteContext = createContext<{ settings: RouteSettings; isTop: boolean } | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside AppNavigator');
+  return nav;
+}
+
+/** The settings of the route the calling component sits in. */
+export function useRouteSettings(): RouteSettings {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRouteSettings outside a route');
+  return route.settings;
+}
+
+/** Whether the calling component's route is the one on show. */
+export function useIsTopRoute(): boolean {
+  return useContext(RouteContext)?.isTop ?? true;
+}
+
+let nextKey = 1;
+
+/**
+ * A named-route navigator over the History API. Routes below the top one stay mounted,
+ * so lists beneath an editor keep following the state holders.
+ */
+export function AppNavigator(props: {
+  generateRoute: RouteGenerator;
+  home: PageRoute;
+  history?: History;
+}) {
+  const history = props.history ?? window.history;
+  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, route: props.home }]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  const pendingReplace = useRef<Entry | null>(null);
+  const generate = props.generateRoute;
+
+  useEffect(() => {
+    history.replaceState({ velmoraDepth: 0 }, '');
+    const onPop = () => {
+      const replacing = pendingReplace.current;
+      if (replacing) {
+        pendingReplace.current = null;
+        history.replaceState({ velmoraDepth: 0 }, '');
+        setStack([replacing]);
+        return;
+      }
+      setStack((s) => (s.length > 1 ? s.slice(0, -1) : s));
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [history]);
+
+  const pushNamed = useCallback(
+    (name: string, args?: unknown) => {
+      const entry = { key: nextKey++, route: generate({ name, arguments: args }) };
+      history.pushState({ velmoraDepth: stackRef.current.length }, '');
+      setStack((s) => [...s, entry]);
+    },
+    [generate, history],
+  );
+
+  const pushNamedAndRemoveAll = useCallback(
+    (name: string, args?: unknown) => {
+      const entry = { key: nextKey++, route: generate({ name, arguments: args }) };
+      const depth = stackRef.current.length - 1;
+      if (depth > 0) {
+        // Walk the browser history back to the app's first entry, then take it over.
+        pendingReplace.current = entry;
+        history.go(-depth);
+      } else {
+        history.replaceState({ velmoraDepth: 0 }, '');
+        setStack([entry]);
+      }
+    },
+    [generate, history],
+  );
+
+  const pop = useCallback(() => {
+    if (stackRef.current.length > 1) history.back();
+  }, [history]);
+
+  const api = useMemo<NavigatorApi>(
+    () => ({ pushNamed, pushNamedAndRemoveAll, pop, canPop: () => stackRef.current.length > 1 }),
+    [pushNamed, pushNamedAndRemoveAll, pop],
+  );
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      {stack.map((entry, i) => {
+        const isTop = i === stack.length - 1;
+        return (
+          <RouteContext.Provider key={entry.key} value={{ settings: entry.route.settings, isTop }}>
+            <div
+              className={`route route-${entry.route.transition}`}
+              data-route={entry.route.settings.name}
+              aria-hidden={isTop ? undefined : true}
+              inert={isTop ? undefined : true}
+            >
+              {entry.route.build()}
+            </div>
+          </RouteContext.Provider>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
