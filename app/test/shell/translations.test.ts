@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { LocaleKeys, groupNames, plainKeys } from '../../src/core/constants/local_keys';
+import { chooseLocale, currentLocale, setTranslations, tr } from '../../src/platform/translation';
+import en from '../../public/assets/translations/en.json';
+import trFile from '../../public/assets/translations/tr.json';
+
+type Texts = { [key: string]: string | Texts };
+
+/** Every dotted path to a text, with its text. */
+function flatten(texts: Texts, prefix = ''): Map<string, unknown> {
+  const out = new Map<string, unknown>();
+  for (const [k, v] of Object.entries(texts)) {
+    if (v !== null && typeof v === 'object') {
+      for (const [kk, vv] of flatten(v, `${prefix}${k}.`)) out.set(kk, vv);
+    } else out.set(`${prefix}${k}`, v);
+  }
+  return out;
+}
+
+const files = { en: flatten(en), tr: flatten(trFile) };
+
+function allLocaleKeys(): string[] {
+  const keys: string[] = [...plainKeys];
+  for (const name of groupNames) keys.push(...Object.values(LocaleKeys[name]));
+  return keys;
+}
+
+describe('translation files', () => {
+  it('hold exactly the same keys', () => {
+    expect([...files.tr.keys()].sort()).toEqual([...files.en.keys()].sort());
+  });
+
+  it.each(Object.keys(files))('%s holds a non-empty text for every LocaleKeys key', (lang) => {
+    const texts = files[lang as keyof typeof files];
+    const missing = allLocaleKeys().filter((k) => {
+      const v = texts.get(k);
+      return typeof v !== 'string' || v.trim() === '';
+    });
+    expect(missing).toEqual([]);
+  });
+
+  const withArgument = [
+    'journalWidget.creationDate',
+    'journalWidget.posts',
+    'profile.activePost',
+    'profile.archivePost',
+  ];
+  it.each(Object.keys(files))('%s has exactly one placeholder in each argument key', (lang) => {
+    const texts = files[lang as keyof typeof files];
+    for (const [key, text] of texts) {
+      const count = String(text).split('{}').length - 1;
+      expect([key, count]).toEqual([key, withArgument.includes(key) ? 1 : 0]);
+    }
+  });
+
+  it('are really translated, not copied', () => {
+    const same = [...files.en].filter(
+      ([k, v]) => files.tr.get(k) === v && !String(v).startsWith('#'),
+    );
+    expect(same).toEqual([]);
+  });
+});
+
+describe('LocaleKeys', () => {
+  it('groups return their key texts untranslated', () => {
+    setTranslations({ addJournal: { addAppbar: 'New journal' } });
+    expect(LocaleKeys.addJournal.addAppbar).toBe('addJournal.addAppbar');
+    expect(LocaleKeys.journalWidget.creationDate).toBe('journalWidget.creationDate');
+  });
+
+  it('translates the plain texts once, at their first read', () => {
+    setTranslations({ pageNotFound: 'Page not found' });
+    expect(LocaleKeys.pageNotFound).toBe('Page not found');
+    setTranslations({ pageNotFound: 'Sayfa bulunamadı' }, 'tr');
+    expect(LocaleKeys.pageNotFound).toBe('Page not found');
+  });
+});
+
+describe('tr', () => {
+  const texts = {
+    'a.b': 'whole key',
+    a: { b: 'path', c: 'Created on {} and {}' },
+    plain: 'no placeholder',
+    notText: { deeper: 3 },
+  };
+
+  it.each([
+    ['a whole key with dots wins over the path', 'a.b', undefined, 'whole key'],
+    ['a dotted path reaches a nested text', 'a.c', ['5 May'], 'Created on 5 May and {}'],
+    ['a missing key shows itself', 'addJournal.addAppbar', undefined, 'addJournal.addAppbar'],
+    ['a path ending on an object shows the key', 'a', undefined, 'a'],
+    ['a path through a non-text shows the key', 'notText.deeper', undefined, 'notText.deeper'],
+    ['a text without a placeholder ignores the argument', 'plain', ['x'], 'no placeholder'],
+    ['a numeric argument is written as text', 'a.c', [12], 'Created on 12 and {}'],
+    ['a "$&" in the argument is kept literally', 'a.c', ['$&'], 'Created on $& and {}'],
+  ] as const)('%s', (_name, key, args, expected) => {
+    setTranslations(texts);
+    expect(tr(key, args)).toBe(expected);
+  });
+});
+
+describe('chooseLocale', () => {
+  it.each([
+    [['tr-TR'], 'tr'],
+    [['tr'], 'tr'],
+    [['en-GB'], 'en'],
+    [['en-US'], 'en'],
+    [['de-DE'], 'en'],
+    [['DE'], 'en'],
+    [['TR_tr'], 'tr'],
+    [[], 'en'],
+    [[''], 'en'],
+  ])('%j → %s', (languages, expected) => {
+    expect(chooseLocale(languages)).toBe(expected);
+  });
+
+  it('makes the chosen language current', () => {
+    setTranslations({}, 'tr');
+    expect(currentLocale()).toBe('tr');
+  });
+});
