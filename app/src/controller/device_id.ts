@@ -1,0 +1,19 @@
+import { DeviceInfoSetter } from '../core/device_info/device_info_setter';
+import { log } from '../platform/developer_log';
+
+/**
+ * Runs a service call with the device identifier gathered afresh. Facts that cannot be read
+ * give null like a failed call, so no throw reaches a state holder.
+ */
+export async function withDeviceId<T>(
+  call: (deviceId: string) => Promise<T | null>,
+): Promise<T | null> {
+  let deviceId: string;
+  try {
+    deviceId = (await DeviceInfoSetter.setDeviceInfo()).deviceId;
+  } catch (error) {
+    log(`device facts unavailable: ${String(error)}`, 'Controller');
+    return null;
+  }
+  return call(deviceId);
+}

@@ -1,0 +1,56 @@
+import { DeviceInfoSetter } from '../core/device_info/device_info_setter';
+import { InitRequestModel } from '../model/init/init_request_model';
+import type { InitResponseModel } from '../model/init/init_response_model';
+import { log } from '../platform/developer_log';
+import type { FirebaseService } from '../service/firebase_service';
+import type { NetworkService } from '../service/network_service';
+
+// The device's registration on every start, with all its facts and the push token.
+export class InitController {
+  constructor(
+    readonly networkService: NetworkService,
+    readonly firebaseService: FirebaseService,
+  ) {}
+
+  async initFunction(): Promise<InitResponseModel | null> {
+    let request: InitRequestModel;
+    try {
+      request = await this.buildRequest();
+    } catch (error) {
+      // Facts or token unreadable: reported like a failed call, so the start screen can retry.
+      log(`registration not sent: ${String(error)}`, 'InitController');
+      return null;
+    }
+    return this.networkService.initFunction(request);
+  }
+
+  private async buildRequest(): Promise<InitRequestModel> {
+    const info = await DeviceInfoSetter.setDeviceInfo();
+    const token = await this.firebaseService.getFCMToken();
+    return new InitRequestModel({
+      deviceId: info.deviceId,
+      isPhysicalDevice: info.isPhysicalDevice,
+      lang: regionOf(DeviceInfoSetter.localeName()),
+      deviceBrand: info.deviceBrand,
+      deviceModel: info.deviceModel,
+      deviceName: info.deviceName,
+      systemVersion: info.systemVersion,
+      appVersion: info.appVersion,
+      platform: info.platform,
+      fcmToken: token.token ?? '',
+      timezone: info.timezone,
+    });
+  }
+}
+
+/**
+ * The region letters of a locale name: positions 3 and 4 of "xx_YY", or the two letters after the
+ * underscore when the language has three letters ("fil_PH").
+ */
+export function regionOf(localeName: string): string {
+  const underscore = localeName.indexOf('_');
+  const start = underscore === 3 ? 4 : 3;
+  const region = localeName.slice(start, start + 2);
+  if (region.length < 2) throw new Error(`locale name too short: "${localeName}"`);
+  return region;
+}

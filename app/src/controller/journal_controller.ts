@@ -1,0 +1,61 @@
+import type { ArchiveRequestModel } from '../model/journal/archive/archive_request_model';
+import type { ArchiveResponseModel } from '../model/journal/archive/archive_response_model';
+import type { CreateJournalRequestModel } from '../model/journal/create_journal/create_journal_request_model';
+import type { CreateJournalResponseModel } from '../model/journal/create_journal/create_journal_response_model';
+import type { DeleteJournalRequestModel } from '../model/journal/delete_journal/delete_journal_request_model';
+import type { DeleteJournalResponseModel } from '../model/journal/delete_journal/delete_journal_response_model';
+import type { EditJournalRequestModel } from '../model/journal/edit_journal/edit_journal_request_model';
+import type { EditJournalResponseModel } from '../model/journal/edit_journal/edit_journal_response_model';
+import { GetActiveJournalListRequestModel } from '../model/journal/get_active_journal_list/get_active_journal_list_request_model';
+import type { GetActiveJournalListResponseModel } from '../model/journal/get_active_journal_list/get_active_journal_list_response_model';
+import { GetArchivedJournalListRequestModel } from '../model/journal/get_archived_journal_list/get_archived_journal_list_request_model';
+import type { GetArchivedJournalListResponseModel } from '../model/journal/get_archived_journal_list/get_archived_journal_list_response_model';
+import type { NetworkService } from '../service/network_service';
+import { withDeviceId } from './device_id';
+
+// Journal calls: the device identifier goes into every request (the caller's record is changed).
+export class JournalController {
+  constructor(readonly networkService: NetworkService) {}
+
+  getActiveJournalList(): Promise<GetActiveJournalListResponseModel | null> {
+    return withDeviceId((deviceId) =>
+      this.networkService.getActiveJournalList(new GetActiveJournalListRequestModel({ deviceId })),
+    );
+  }
+
+  getArchivedJournalList(): Promise<GetArchivedJournalListResponseModel | null> {
+    return withDeviceId((deviceId) =>
+      this.networkService.getArchivedJournalList(
+        new GetArchivedJournalListRequestModel({ deviceId }),
+      ),
+    );
+  }
+
+  createJournal(request: CreateJournalRequestModel): Promise<CreateJournalResponseModel | null> {
+    return withDeviceId((deviceId) => {
+      request.deviceId = deviceId;
+      return this.networkService.createJournal(request);
+    });
+  }
+
+  editJournal(request: EditJournalRequestModel): Promise<EditJournalResponseModel | null> {
+    return withDeviceId((deviceId) => {
+      request.deviceId = deviceId;
+      return this.networkService.editJournal(request);
+    });
+  }
+
+  deleteJournal(request: DeleteJournalRequestModel): Promise<DeleteJournalResponseModel | null> {
+    return withDeviceId((deviceId) => {
+      request.deviceId = deviceId;
+      return this.networkService.deleteJournal(request);
+    });
+  }
+
+  archive(request: ArchiveRequestModel): Promise<ArchiveResponseModel | null> {
+    return withDeviceId((deviceId) => {
+      request.deviceId = deviceId;
+      return this.networkService.archive(request);
+    });
+  }
+}

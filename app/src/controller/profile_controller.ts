@@ -1,0 +1,24 @@
+import type { EditUserRequestModel } from '../model/user/edit_user/edit_user_request_model';
+import type { EditUserResponseModel } from '../model/user/edit_user/edit_user_response_model';
+import { GetUserInfoRequestModel } from '../model/user/get_user_info/get_user_info_request_model';
+import type { GetUserInfoResponseModel } from '../model/user/get_user_info/get_user_info_response_model';
+import type { NetworkService } from '../service/network_service';
+import { withDeviceId } from './device_id';
+
+// Profile calls; the profile is selected by the device identifier alone.
+export class ProfileController {
+  constructor(readonly networkService: NetworkService) {}
+
+  getUserInfo(): Promise<GetUserInfoResponseModel | null> {
+    return withDeviceId((deviceId) =>
+      this.networkService.getUserInfo(new GetUserInfoRequestModel({ deviceId })),
+    );
+  }
+
+  editUser(request: EditUserRequestModel): Promise<EditUserResponseModel | null> {
+    return withDeviceId((deviceId) => {
+      request.deviceId = deviceId;
+      return this.networkService.editUser(request);
+    });
+  }
+}

@@ -1,0 +1,23 @@
+import { browserDevice, type DevicePort } from '../../platform/device_port';
+import { DeviceInformation } from './device_info_model';
+
+// Gathers the device facts afresh for every request; nothing is cached here.
+export class DeviceInfoSetter {
+  /** The facts' source; tests put a fake here. */
+  static port: DevicePort = browserDevice;
+
+  static async setDeviceInfo(): Promise<DeviceInformation> {
+    const port = DeviceInfoSetter.port;
+    const appVersion = await port.appVersion();
+    const timezone = await port.localTimeZone();
+    if (port.platform() === 'ios') {
+      return DeviceInformation.fromIOS(await port.iosInfo(), appVersion, timezone);
+    }
+    return DeviceInformation.fromAndroid(await port.androidInfo(), appVersion, timezone);
+  }
+
+  /** The platform's locale name, language_REGION. */
+  static localeName(): string {
+    return DeviceInfoSetter.port.localeName();
+  }
+}

@@ -1,0 +1,249 @@
+import { version as packageVersion } from '../../package.json';
+import { log } from './developer_log';
+
+// Device and app facts. The web build reads them from the browser; the app layer builds its
+// device record from the Android-shaped or iOS-shaped facts this port hands out.
+
+export type DevicePlatform = 'android' | 'ios';
+
+export interface AndroidDeviceFacts {
+  id: string | null;
+  isPhysicalDevice: boolean | null;
+  brand: string | null;
+  model: string | null;
+  manufacturer: string | null;
+  version: {
+    codename: string | null;
+    release: string | null;
+    sdkInt: number | null;
+    securityPatch: string | null;
+  };
+}
+
+export interface IosDeviceFacts {
+  identifierForVendor: string | null;
+  isPhysicalDevice: boolean;
+  name: string | null;
+  systemVersion: string | null;
+  utsname: { machine: string | null };
+}
+
+export interface DevicePort {
+  platform(): DevicePlatform;
+  androidInfo(): Promise<AndroidDeviceFacts>;
+  iosInfo(): Promise<IosDeviceFacts>;
+  appVersion(): Promise<string>;
+  localTimeZone(): Promise<string>;
+  /** The locale as language_REGION, e.g. en_US. */
+  localeName(): string;
+}
+
+// ---- browser ---------------------------------------------------------------------------------
+
+const deviceIdKey = 'velmora.deviceId';
+const uuidShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+let runOnlyId: string | null = null;
+
+function newUuid(): string {
+  // randomUUID needs a secure context; a plain-http address still has getRandomValues.
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The identifier of this installation: created once, then read back on every start. */
+export function stableDeviceId(storage: Storage): string {
+  try {
+    const stored = storage.getItem(deviceIdKey);
+    if (stored !== null && uuidShape.test(stored)) return stored;
+    const id = newUuid();
+    storage.setItem(deviceIdKey, id);
+    return id;
+  } catch (error) {
+    // Storage blocked (private mode, site policy): one identifier for this run at least.
+    log(`device identifier not stored: ${String(error)}`, 'DevicePort');
+    runOnlyId ??= newUuid();
+    return runOnlyId;
+  }
+}
+
+export interface BrowserFacts {
+  ios: boolean;
+  browser: string;
+  model: string;
+  osName: string;
+  osVersion: string;
+}
+
+/** Reads what a user-agent text tells about the device; anything unknown is "". */
+export function parseUserAgent(ua: string, maxTouchPoints = 0): BrowserFacts {
+  const apple = /\b(iPhone|iPad|iPod)\b/.exec(ua)?.[1];
+  // iPads ask for desktop pages and say "Macintosh"; their touch screen gives them away.
+  const desktopIpad = apple === undefined && /Macintosh/.test(ua) && maxTouchPoints > 1;
+  if (apple !== undefined || desktopIpad) {
+    const os = /OS (\d+(?:_\d+)*) like Mac OS X/.exec(ua)?.[1]?.replaceAll('_', '.');
+    return {
+      ios: true,
+      browser: browserName(ua),
+      model: apple ?? 'iPad',
+      osName: 'iOS',
+      osVersion: os ?? /Version\/([\d.]+)/.exec(ua)?.[1] ?? '',
+    };
+  }
+  const android = /Android\s*([\d.]*)(?:;\s*([^;)]*))?/.exec(ua);
+  if (android) {
+    const model = (android[2] ?? '').replace(/\s*Build\/.*$/, '').trim();
+    return {
+      ios: false,
+      browser: browserName(ua),
+      // Reduced user-agent texts give "K" instead of the model.
+      model: model === 'K' ? '' : model,
+      osName: 'Android',
+      osVersion: android[1] ?? '',
+    };
+  }
+  const desktop = /Windows|Mac OS X|CrOS|Linux/.exec(ua)?.[0];
+  const osName =
+    { Windows: 'Windows', 'Mac OS X': 'macOS', CrOS: 'ChromeOS', Linux: 'Linux' }[desktop ?? ''] ??
+    '';
+  return { ios: false, browser: browserName(ua), model: '', osName, osVersion: '' };
+}
+
+function browserName(ua: string): string {
+  const known: readonly [RegExp, string][] = [
+    [/EdgA?\//, 'Microsoft Edge'],
+    [/SamsungBrowser\//, 'Samsung Internet'],
+    [/Firefox\/|FxiOS\//, 'Firefox'],
+    [/Chrome\/|CriOS\//, 'Chrome'],
+    [/Safari\//, 'Safari'],
+  ];
+  return known.find(([pattern]) => pattern.test(ua))?.[1] ?? '';
+}
+
+interface UaData {
+  brands: readonly { brand: string }[];
+  platform: string;
+  getHighEntropyValues(hints: string[]): Promise<{ model?: string; platformVersion?: string }>;
+}
+
+async function browserFacts(): Promise<BrowserFacts> {
+  const parsed = parseUserAgent(navigator.userAgent, navigator.maxTouchPoints);
+  const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
+  if (parsed.ios || data === undefined) return parsed;
+  const high = await data.getHighEntropyValues(['model', 'platformVersion']).catch(() => ({
+    model: undefined,
+    platformVersion: undefined,
+  }));
+  const brand = data.brands.find((b) => !/not.?a.?brand|^Chromium$/i.test(b.brand))?.brand;
+  return {
+    ios: false,
+    browser: brand ?? data.brands[0]?.brand ?? parsed.browser,
+    model: high.model ?? parsed.model,
+    osName: data.platform || parsed.osName,
+    osVersion: high.platformVersion ?? parsed.osVersion,
+  };
+}
+
+/** language_REGION for a language tag; a bare language takes its likely region (tr → tr_TR). */
+export function toLocaleName(tag: string): string {
+  try {
+    const locale = new Intl.Locale(tag).maximize();
+    const region =
+      twoLetters(locale.region) ?? twoLetters(new Intl.Locale(locale.language).maximize().region);
+    if (region !== undefined) return `${locale.language}_${region}`;
+  } catch {
+    // An unreadable tag falls through to the default.
+  }
+  return 'en_US';
+}
+
+function twoLetters(region: string | undefined): string | undefined {
+  return region !== undefined && /^[A-Z]{2}$/.test(region) ? region : undefined;
+}
+
+function buildVersion(): string {
+  const configured: unknown = import.meta.env.VITE_APP_VERSION;
+  return typeof configured === 'string' && configured !== '' ? configured : packageVersion;
+}
+
+const physical = (): boolean => navigator.webdriver !== true;
+
+export const browserDevice: DevicePort = {
+  platform: () =>
+    parseUserAgent(navigator.userAgent, navigator.maxTouchPoints).ios ? 'ios' : 'android',
+  async androidInfo() {
+    const facts = await browserFacts();
+    return {
+      id: stableDeviceId(localStorage),
+      isPhysicalDevice: physical(),
+      brand: facts.browser,
+      model: facts.model,
+      manufacturer: facts.browser,
+      version: {
+        codename: facts.osName,
+        release: facts.osVersion,
+        sdkInt: null,
+        securityPatch: null,
+      },
+    };
+  },
+  async iosInfo() {
+    const facts = await browserFacts();
+    return {
+      identifierForVendor: stableDeviceId(localStorage),
+      isPhysicalDevice: physical(),
+      name: null,
+      systemVersion: facts.osVersion,
+      utsname: { machine: facts.model },
+    };
+  },
+  appVersion: async () => buildVersion(),
+  localTimeZone: async () => Intl.DateTimeFormat().resolvedOptions().timeZone ?? '',
+  localeName: () => toLocaleName(navigator.languages[0] ?? navigator.language),
+};
+
+// ---- tests -----------------------------------------------------------------------------------
+
+export interface FakeDeviceOptions {
+  platform: DevicePlatform;
+  deviceId: string;
+  localeName: string;
+  timeZone: string;
+  appVersion: string;
+}
+
+/** A device with fixed facts; the Android and iOS records are both filled from the options. */
+export function fakeDevice(options: Partial<FakeDeviceOptions> = {}): DevicePort {
+  const o: FakeDeviceOptions = {
+    platform: 'android',
+    deviceId: 'device-1',
+    localeName: 'en_US',
+    timeZone: 'Europe/Istanbul',
+    appVersion: '1.0.0',
+    ...options,
+  };
+  return {
+    platform: () => o.platform,
+    androidInfo: async () => ({
+      id: o.deviceId,
+      isPhysicalDevice: true,
+      brand: 'google',
+      model: 'Pixel 7',
+      manufacturer: 'Google',
+      version: { codename: 'REL', release: '14', sdkInt: 34, securityPatch: '2024-05-05' },
+    }),
+    iosInfo: async () => ({
+      identifierForVendor: o.deviceId,
+      isPhysicalDevice: true,
+      name: 'My iPhone',
+      systemVersion: '17.4',
+      utsname: { machine: 'iPhone15,2' },
+    }),
+    appVersion: async () => o.appVersion,
+    localTimeZone: async () => o.timeZone,
+    localeName: () => o.localeName,
+  };
+}

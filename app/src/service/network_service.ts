@@ -1,0 +1,226 @@
+import type { InitRequestModel } from '../model/init/init_request_model';
+import { InitResponseModel } from '../model/init/init_response_model';
+import type { JsonObject } from '../model/json';
+import { decodeJson } from '../model/json_decode';
+import { isJsonObject } from '../model/json_reader';
+import type { ArchiveRequestModel } from '../model/journal/archive/archive_request_model';
+import { ArchiveResponseModel } from '../model/journal/archive/archive_response_model';
+import type { CreateJournalRequestModel } from '../model/journal/create_journal/create_journal_request_model';
+import { CreateJournalResponseModel } from '../model/journal/create_journal/create_journal_response_model';
+import type { DeleteJournalRequestModel } from '../model/journal/delete_journal/delete_journal_request_model';
+import { DeleteJournalResponseModel } from '../model/journal/delete_journal/delete_journal_response_model';
+import type { EditJournalRequestModel } from '../model/journal/edit_journal/edit_journal_request_model';
+import { EditJournalResponseModel } from '../model/journal/edit_journal/edit_journal_response_model';
+import type { GetActiveJournalListRequestModel } from '../model/journal/get_active_journal_list/get_active_journal_list_request_model';
+import { GetActiveJournalListResponseModel } from '../model/journal/get_active_journal_list/get_active_journal_list_response_model';
+import type { GetArchivedJournalListRequestModel } from '../model/journal/get_archived_journal_list/get_archived_journal_list_request_model';
+import { GetArchivedJournalListResponseModel } from '../model/journal/get_archived_journal_list/get_archived_journal_list_response_model';
+import type { CreatePostRequestModel } from '../model/post/create_post/create_post_request_model';
+import { CreatePostResponseModel } from '../model/post/create_post/create_post_response_model';
+import type { DeletePostRequestModel } from '../model/post/delete_post/delete_post_request_model';
+import { DeletePostResponseModel } from '../model/post/delete_post/delete_post_response_model';
+import type { EditPostRequestModel } from '../model/post/edit_post/edit_post_request_model';
+import { EditPostResponseModel } from '../model/post/edit_post/edit_post_response_model';
+import type { GetPostListRequestModel } from '../model/post/get_post_list/get_post_list_request_model';
+import { GetPostListResponseModel } from '../model/post/get_post_list/get_post_list_response_model';
+import type { SearchRequestModel } from '../model/post/search/search_request_model';
+import type { ContactUsRequestModel } from '../model/user/contact_us/contact_us_request_model';
+import { ContactUsResponseModel } from '../model/user/contact_us/contact_us_response_model';
+import type { EditUserRequestModel } from '../model/user/edit_user/edit_user_request_model';
+import { EditUserResponseModel } from '../model/user/edit_user/edit_user_response_model';
+import type { GetUserInfoRequestModel } from '../model/user/get_user_info/get_user_info_request_model';
+import { GetUserInfoResponseModel } from '../model/user/get_user_info/get_user_info_response_model';
+import { log } from '../platform/developer_log';
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+interface Request {
+  toJson(): JsonObject;
+}
+
+type Reader<T> = (json: Record<string, unknown>) => T;
+
+interface PostHooks {
+  beforeSend?: (json: JsonObject) => void;
+  onAnswer?: (body: unknown, json: JsonObject) => void;
+}
+
+// Every operation posts one JSON object and reads one back; any failure is logged and becomes
+// null, so nothing thrown here ever reaches a controller.
+export class NetworkService {
+  private static shared: NetworkService | undefined;
+
+  static get instance(): NetworkService {
+    NetworkService.shared ??= new NetworkService();
+    return NetworkService.shared;
+  }
+
+  private readonly base: string;
+
+  constructor(
+    base: string | URL = defaultBase(),
+    private readonly fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
+  ) {
+    const text = String(base);
+    this.base = text.endsWith('/') ? text : `${text}/`;
+  }
+
+  initFunction(request: InitRequestModel): Promise<InitResponseModel | null> {
+    return this.post('Init', request, (j) => InitResponseModel.fromJson(j), {
+      onAnswer: (body, json) => {
+        console.log(`Response: ${textForm(body)}`);
+        console.log(`Post: ${JSON.stringify(without(json, ['deviceId', 'fcmToken']))}`);
+      },
+    });
+  }
+
+  getActiveJournalList(
+    request: GetActiveJournalListRequestModel,
+  ): Promise<GetActiveJournalListResponseModel | null> {
+    return this.post('GetActiveJournalList', request, (j) =>
+      GetActiveJournalListResponseModel.fromJson(j),
+    );
+  }
+
+  getArchivedJournalList(
+    request: GetArchivedJournalListRequestModel,
+  ): Promise<GetArchivedJournalListResponseModel | null> {
+    return this.post('GetArchivedJournalList', request, (j) =>
+      GetArchivedJournalListResponseModel.fromJson(j),
+    );
+  }
+
+  createJournal(request: CreateJournalRequestModel): Promise<CreateJournalResponseModel | null> {
+    return this.post('CreateJournal', request, (j) => CreateJournalResponseModel.fromJson(j));
+  }
+
+  editJournal(request: EditJournalRequestModel): Promise<EditJournalResponseModel | null> {
+    return this.post('EditJournal', request, (j) => EditJournalResponseModel.fromJson(j));
+  }
+
+  deleteJournal(request: DeleteJournalRequestModel): Promise<DeleteJournalResponseModel | null> {
+    return this.post('DeleteJournal', request, (j) => DeleteJournalResponseModel.fromJson(j));
+  }
+
+  archive(request: ArchiveRequestModel): Promise<ArchiveResponseModel | null> {
+    return this.post('Archive', request, (j) => ArchiveResponseModel.fromJson(j));
+  }
+
+  getPostList(request: GetPostListRequestModel): Promise<GetPostListResponseModel | null> {
+    return this.post('GetPostList', request, (j) => GetPostListResponseModel.fromJson(j));
+  }
+
+  getBookmarkedPostList(
+    request: GetPostListRequestModel,
+  ): Promise<GetPostListResponseModel | null> {
+    return this.post('GetBookmarkList', request, (j) => GetPostListResponseModel.fromJson(j));
+  }
+
+  searchPost(request: SearchRequestModel): Promise<GetPostListResponseModel | null> {
+    return this.post('Search', request, (j) => GetPostListResponseModel.fromJson(j));
+  }
+
+  createPost(request: CreatePostRequestModel): Promise<CreatePostResponseModel | null> {
+    return this.post('CreatePost', request, (j) => CreatePostResponseModel.fromJson(j), {
+      beforeSend: (json) => console.log(JSON.stringify(shortenImage(without(json, ['deviceId'])))),
+    });
+  }
+
+  editPost(request: EditPostRequestModel): Promise<EditPostResponseModel | null> {
+    return this.post('EditPost', request, (j) => EditPostResponseModel.fromJson(j));
+  }
+
+  deletePost(request: DeletePostRequestModel): Promise<DeletePostResponseModel | null> {
+    return this.post('DeletePost', request, (j) => DeletePostResponseModel.fromJson(j));
+  }
+
+  getUserInfo(request: GetUserInfoRequestModel): Promise<GetUserInfoResponseModel | null> {
+    return this.post('GetUserInfo', request, (j) => GetUserInfoResponseModel.fromJson(j));
+  }
+
+  editUser(request: EditUserRequestModel): Promise<EditUserResponseModel | null> {
+    return this.post('EditUser', request, (j) => EditUserResponseModel.fromJson(j));
+  }
+
+  sendContactUsMessage(request: ContactUsRequestModel): Promise<ContactUsResponseModel | null> {
+    return this.post('ContactUs', request, (j) => ContactUsResponseModel.fromJson(j));
+  }
+
+  private async post<T>(
+    path: string,
+    request: Request,
+    read: Reader<T>,
+    hooks: PostHooks = {},
+  ): Promise<T | null> {
+    try {
+      const json = request.toJson();
+      hooks.beforeSend?.(json);
+      const response = await this.fetchFunction(this.base + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(json),
+      });
+      if (!response.ok) {
+        // The body of an error answer is never used; let the connection go.
+        await response.body?.cancel().catch(() => {});
+        throw new Error(`status ${response.status}`);
+      }
+      const body = await decodedBody(response);
+      hooks.onAnswer?.(body, json);
+      if (!isJsonObject(body)) throw new Error(`answer is not a JSON object: ${describe(body)}`);
+      return read(body);
+    } catch (error) {
+      log(
+        `${path} failed: ${error instanceof Error ? error.message : String(error)}`,
+        'NetworkService',
+      );
+      return null;
+    }
+  }
+}
+
+function defaultBase(): string {
+  const configured: unknown = import.meta.env.VITE_API_BASE;
+  if (typeof configured === 'string' && configured !== '') return configured;
+  const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
+  return new URL('/api/', origin).href;
+}
+
+/** application/json, text/json and any subtype ending in +json. */
+export function isJsonContentType(header: string | null): boolean {
+  const mediaType = (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  const slash = mediaType.indexOf('/');
+  if (slash < 0) return false;
+  const subtype = mediaType.slice(slash + 1);
+  return mediaType === 'application/json' || mediaType === 'text/json' || subtype.endsWith('+json');
+}
+
+// A JSON answer is decoded; any other answer stays text (and so is never a JSON object).
+async function decodedBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (!isJsonContentType(response.headers.get('content-type'))) return text;
+  return decodeJson(text);
+}
+
+function without(json: JsonObject, keys: readonly string[]): JsonObject {
+  return Object.fromEntries(Object.entries(json).filter(([key]) => !keys.includes(key)));
+}
+
+const shownImageLength = 64;
+
+// A picture is megabytes of base64; the console line keeps its start and its length only.
+function shortenImage(json: JsonObject): JsonObject {
+  const image = json['image'];
+  if (typeof image !== 'string' || image.length <= shownImageLength) return json;
+  return { ...json, image: `${image.slice(0, shownImageLength)}… (${image.length} characters)` };
+}
+
+function textForm(body: unknown): string {
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+function describe(body: unknown): string {
+  if (typeof body === 'string') return body === '' ? 'empty' : `text ${body.slice(0, 80)}`;
+  if (body === null) return 'null';
+  return Array.isArray(body) ? 'a list' : typeof body;
+}
