@@ -1,0 +1,77 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerOptions } from './server.js';
+
+// Both src/ and dist/ sit one level below the service package, so these hold for either.
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export const DEFAULT_MAX_IMAGE_BYTES = 15 * 1024 * 1024;
+export const DEFAULT_RATE_LIMIT = { max: 6000, windowMs: 60_000 };
+
+export interface ListenConfig {
+  port: number;
+  host: string;
+}
+
+export class ConfigError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^https?:\/\/[^/]+/i.test(raw)) throw new ConfigError(`${name} must be an http(s) address`);
+  return raw.replace(/\/+$/, '');
+}
+
+export function defaultDataDir(): string {
+  return join(repoRoot, '.data');
+}
+
+/** Reads the settings from the environment; throws ConfigError naming a bad one. */
+export function readConfig(env: NodeJS.ProcessEnv): {
+  listen: ListenConfig;
+  server: ServerOptions;
+} {
+  const dataDir = env.DATA_DIR?.trim() || defaultDataDir();
+  const databaseUrl = env.DATABASE_URL?.trim();
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const rateMax = integer(env, 'RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 0, 10_000_000);
+  return {
+    listen: {
+      port: integer(env, 'PORT', 8080, 0, 65535),
+      host: env.HOST?.trim() || '127.0.0.1',
+    },
+    server: {
+      database: databaseUrl || join(dataDir, 'velmora.sqlite'),
+      dataDir,
+      publicUrl: httpUrl(env, 'PUBLIC_URL'),
+      maxImageBytes: integer(env, 'MAX_IMAGE_BYTES', DEFAULT_MAX_IMAGE_BYTES, 1, 1 << 30),
+      rateLimit:
+        rateMax === 0
+          ? false
+          : {
+              max: rateMax,
+              windowMs: integer(
+                env,
+                'RATE_LIMIT_WINDOW_MS',
+                DEFAULT_RATE_LIMIT.windowMs,
+                1,
+                86_400_000,
+              ),
+            },
+      staticDir: env.STATIC_DIR?.trim() || join(repoRoot, 'app', 'dist'),
+      logLevel: env.LOG_LEVEL?.trim() || 'warn',
+    },
+  };
+}

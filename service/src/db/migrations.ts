@@ -1,0 +1,132 @@
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Engine } from './schema.js';
+
+// One migration list for both engines; the only engine-specific parts are the key column
+// type and the text-search index each engine offers.
+
+function idType(engine: Engine) {
+  return engine === 'postgres' ? ('serial' as const) : ('integer' as const);
+}
+
+function initial(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = idType(engine);
+      const key = engine === 'sqlite';
+      await db.schema
+        .createTable('users')
+        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('device_id', 'text', (c) => c.notNull().unique())
+        .addColumn('is_physical_device', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('lang', 'text')
+        .addColumn('device_brand', 'text')
+        .addColumn('device_model', 'text')
+        .addColumn('device_name', 'text')
+        .addColumn('system_version', 'text')
+        .addColumn('app_version', 'text')
+        .addColumn('platform', 'text')
+        .addColumn('fcm_token', 'text')
+        .addColumn('timezone', 'text')
+        .addColumn('username', 'text')
+        .addColumn('user_image', 'text')
+        .addColumn('user_background_image', 'text')
+        .addColumn('user_description', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('journals')
+        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('title', 'text')
+        .addColumn('journal_icon_id', 'text')
+        .addColumn('journal_color', 'text')
+        .addColumn('hashtag_list', 'text')
+        .addColumn('is_archived', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('journals_by_user')
+        .on('journals')
+        .columns(['user_id', 'is_archived', 'created_at', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('posts')
+        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('journal_id', 'integer', (c) => c.notNull().references('journals.id'))
+        .addColumn('title', 'text')
+        .addColumn('description', 'text')
+        .addColumn('title_fold', 'text', (c) => c.notNull())
+        .addColumn('description_fold', 'text', (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('is_bookmarked', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('posts_by_journal')
+        .on('posts')
+        .columns(['journal_id', 'created_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('posts_by_user')
+        .on('posts')
+        .columns(['user_id', 'created_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('posts_bookmarked')
+        .on('posts')
+        .columns(['user_id', 'is_bookmarked', 'created_at', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('contact_messages')
+        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('email', 'text')
+        .addColumn('message', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      if (engine === 'sqlite') await createSqliteSearch(db);
+      else await createPostgresSearch(db);
+    },
+  };
+}
+
+// A contentless trigram index kept in step by triggers; its rowid is the post id.
+async function createSqliteSearch(db: Kysely<unknown>): Promise<void> {
+  await sql`CREATE VIRTUAL TABLE posts_search USING fts5(
+    title_fold, description_fold,
+    content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`.execute(db);
+  await sql`CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN
+    INSERT INTO posts_search(rowid, title_fold, description_fold)
+    VALUES (new.id, new.title_fold, new.description_fold);
+  END`.execute(db);
+  await sql`CREATE TRIGGER posts_search_update AFTER UPDATE OF title_fold, description_fold ON posts BEGIN
+    DELETE FROM posts_search WHERE rowid = old.id;
+    INSERT INTO posts_search(rowid, title_fold, description_fold)
+    VALUES (new.id, new.title_fold, new.description_fold);
+  END`.execute(db);
+  await sql`CREATE TRIGGER posts_search_delete AFTER DELETE ON posts BEGIN
+    DELETE FROM posts_search WHERE rowid = old.id;
+  END`.execute(db);
+}
+
+async function createPostgresSearch(db: Kysely<unknown>): Promise<void> {
+  await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
+  await sql`CREATE INDEX posts_title_trgm ON posts USING gin (title_fold gin_trgm_ops)`.execute(db);
+  await sql`CREATE INDEX posts_description_trgm ON posts USING gin (description_fold gin_trgm_ops)`.execute(
+    db,
+  );
+}
+
+export function migrationProvider(engine: Engine): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(engine) };
+    },
+  };
+}

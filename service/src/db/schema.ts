@@ -1,0 +1,67 @@
+import type { Generated } from 'kysely';
+
+// Flags are stored as 0/1 integers and times as ISO 8601 UTC texts so that one set of
+// queries serves both engines; the texts sort in time order and their first ten
+// characters are the UTC calendar day.
+
+export interface UsersTable {
+  id: Generated<number>;
+  device_id: string;
+  is_physical_device: number;
+  lang: string | null;
+  device_brand: string | null;
+  device_model: string | null;
+  device_name: string | null;
+  system_version: string | null;
+  app_version: string | null;
+  platform: string | null;
+  fcm_token: string | null;
+  timezone: string | null;
+  username: string | null;
+  user_image: string | null;
+  user_background_image: string | null;
+  user_description: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface JournalsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string | null;
+  journal_icon_id: string | null;
+  journal_color: string | null;
+  hashtag_list: string | null;
+  is_archived: number;
+  created_at: string;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  user_id: number;
+  journal_id: number;
+  title: string | null;
+  description: string | null;
+  title_fold: string;
+  description_fold: string;
+  image: string | null;
+  is_bookmarked: number;
+  created_at: string;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  email: string | null;
+  message: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  journals: JournalsTable;
+  posts: PostsTable;
+  contact_messages: ContactMessagesTable;
+}
+
+export type Engine = 'sqlite' | 'postgres';

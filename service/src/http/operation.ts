@@ -1,0 +1,31 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+export interface RequestContext {
+  /** Origin for the addresses the answer hands out, such as http://host:port. */
+  origin: string;
+}
+
+export type OperationHandler<Body> = (body: Body, context: RequestContext) => Promise<object>;
+
+export type JsonSchema = Record<string, unknown>;
+
+/** The answer of any operation that was refused: unknown device, foreign or missing ids. */
+export const REFUSED = Object.freeze({ success: false as const });
+
+function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Registers operations at POST /api/<Path>, each body checked by its schema first. */
+export function operationRegistrar(app: FastifyInstance, publicUrl: string | undefined) {
+  const fixedOrigin = publicUrl?.replace(/\/+$/, '');
+  return function addOperation<Body>(
+    path: string,
+    body: JsonSchema,
+    handler: OperationHandler<Body>,
+  ): void {
+    app.post(`/api/${path}`, { schema: { body } }, async (request) =>
+      handler(request.body as Body, { origin: fixedOrigin ?? requestOrigin(request) }),
+    );
+  };
+}

@@ -1,0 +1,121 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export interface JournalRecord {
+  id: number;
+  user_id: number;
+  title: string | null;
+  journal_icon_id: string | null;
+  journal_color: string | null;
+  hashtag_list: string | null;
+  is_archived: number;
+  created_at: string;
+  active_day_count: number;
+}
+
+export interface JournalFields {
+  title: string | null;
+  journalIconId: string | null;
+  journalColor: string | null;
+  hashtagList: string[] | null;
+}
+
+export class JournalRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** The device's journals of one kind, newest first, each with its count of posting days. */
+  async list(userId: number, archived: boolean): Promise<JournalRecord[]> {
+    const rows = await this.db
+      .selectFrom('journals as j')
+      .selectAll('j')
+      .select((eb) =>
+        eb
+          .selectFrom('posts as p')
+          .select(sql<number>`count(distinct substr(p.created_at, 1, 10))`.as('days'))
+          .whereRef('p.journal_id', '=', 'j.id')
+          .as('active_day_count'),
+      )
+      .where('j.user_id', '=', userId)
+      .where('j.is_archived', '=', archived ? 1 : 0)
+      .orderBy('j.created_at', 'desc')
+      .orderBy('j.id', 'desc')
+      .execute();
+    return rows.map((row) => ({ ...row, active_day_count: Number(row.active_day_count ?? 0) }));
+  }
+
+  async create(userId: number, fields: JournalFields, now: string): Promise<void> {
+    await this.db
+      .insertInto('journals')
+      .values({
+        user_id: userId,
+        title: fields.title,
+        journal_icon_id: fields.journalIconId,
+        journal_color: fields.journalColor,
+        hashtag_list: fields.hashtagList === null ? null : JSON.stringify(fields.hashtagList),
+        is_archived: 0,
+        created_at: now,
+      })
+      .execute();
+  }
+
+  async owns(userId: number, journalId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('journals')
+      .select('id')
+      .where('id', '=', journalId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Takes the non-null fields; false when the device has no such journal. */
+  async update(userId: number, journalId: number, fields: JournalFields): Promise<boolean> {
+    const set: Partial<
+      Record<'title' | 'journal_icon_id' | 'journal_color' | 'hashtag_list', string>
+    > = {};
+    if (fields.title !== null) set.title = fields.title;
+    if (fields.journalIconId !== null) set.journal_icon_id = fields.journalIconId;
+    if (fields.journalColor !== null) set.journal_color = fields.journalColor;
+    if (fields.hashtagList !== null) set.hashtag_list = JSON.stringify(fields.hashtagList);
+    if (Object.keys(set).length === 0) return this.owns(userId, journalId);
+    const result = await this.db
+      .updateTable('journals')
+      .set(set)
+      .where('id', '=', journalId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  async setArchived(userId: number, journalId: number, archived: boolean): Promise<boolean> {
+    const result = await this.db
+      .updateTable('journals')
+      .set({ is_archived: archived ? 1 : 0 })
+      .where('id', '=', journalId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  /** Deletes the journal and its posts; returns the pictures that were theirs, or null. */
+  async delete(userId: number, journalId: number): Promise<(string | null)[] | null> {
+    return this.db.transaction().execute(async (trx) => {
+      const owned = await trx
+        .selectFrom('journals')
+        .select('id')
+        .where('id', '=', journalId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (!owned) return null;
+      const pictures = await trx
+        .selectFrom('posts')
+        .select('image')
+        .where('journal_id', '=', journalId)
+        .where('image', 'is not', null)
+        .execute();
+      await trx.deleteFrom('posts').where('journal_id', '=', journalId).execute();
+      await trx.deleteFrom('journals').where('id', '=', journalId).execute();
+      return pictures.map((row) => row.image);
+    });
+  }
+}

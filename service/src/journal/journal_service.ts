@@ -1,0 +1,88 @@
+import type { DeviceRepository } from '../device/device_repository.js';
+import type { PictureStore } from '../pictures/picture_store.js';
+import { parseId } from '../http/schemas.js';
+import type { JournalFields, JournalRecord, JournalRepository } from './journal_repository.js';
+
+export interface JournalItem {
+  id: string;
+  userId: string;
+  isArchived: string;
+  title: string | null;
+  journalIconId: string | null;
+  journalColor: string | null;
+  hashtagList: string[] | null;
+  activeDayCount: number;
+  createdAt: string;
+}
+
+function hashtags(stored: string | null): string[] | null {
+  if (stored === null) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return Array.isArray(value)
+      ? value.filter((tag): tag is string => typeof tag === 'string')
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function toItem(row: JournalRecord): JournalItem {
+  return {
+    id: String(row.id),
+    userId: String(row.user_id),
+    isArchived: row.is_archived ? 'true' : 'false',
+    title: row.title,
+    journalIconId: row.journal_icon_id,
+    journalColor: row.journal_color,
+    hashtagList: hashtags(row.hashtag_list),
+    activeDayCount: row.active_day_count,
+    createdAt: row.created_at,
+  };
+}
+
+/** Journal rules; every method answers null when the device or the journal is not there. */
+export class JournalService {
+  constructor(
+    private readonly devices: DeviceRepository,
+    private readonly journals: JournalRepository,
+    private readonly pictures: PictureStore,
+  ) {}
+
+  async list(deviceId: string, archived: boolean): Promise<JournalItem[] | null> {
+    const userId = await this.devices.userIdOf(deviceId);
+    if (userId === undefined) return null;
+    return (await this.journals.list(userId, archived)).map(toItem);
+  }
+
+  async create(deviceId: string, fields: JournalFields): Promise<boolean> {
+    const userId = await this.devices.userIdOf(deviceId);
+    if (userId === undefined) return false;
+    await this.journals.create(userId, fields, new Date().toISOString());
+    return true;
+  }
+
+  async edit(deviceId: string, journalId: string | null, fields: JournalFields): Promise<boolean> {
+    const userId = await this.devices.userIdOf(deviceId);
+    const id = parseId(journalId);
+    if (userId === undefined || id === null) return false;
+    return this.journals.update(userId, id, fields);
+  }
+
+  async archive(deviceId: string, journalId: string | null, archived: boolean): Promise<boolean> {
+    const userId = await this.devices.userIdOf(deviceId);
+    const id = parseId(journalId);
+    if (userId === undefined || id === null) return false;
+    return this.journals.setArchived(userId, id, archived);
+  }
+
+  async delete(deviceId: string, journalId: string | null): Promise<boolean> {
+    const userId = await this.devices.userIdOf(deviceId);
+    const id = parseId(journalId);
+    if (userId === undefined || id === null) return false;
+    const pictures = await this.journals.delete(userId, id);
+    if (pictures === null) return false;
+    await this.pictures.remove(pictures);
+    return true;
+  }
+}

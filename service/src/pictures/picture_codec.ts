@@ -1,0 +1,37 @@
+import { ServiceError } from '../http/errors.js';
+
+export interface Picture {
+  bytes: Buffer;
+  extension: 'jpg' | 'png';
+}
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** An address handed out earlier (or any web address): the caller keeps what it stored. */
+export function isPictureAddress(value: string): boolean {
+  return /^https?:\/\//i.test(value.trim());
+}
+
+/**
+ * Decodes standard base64 text and accepts it only when it is a JPEG or PNG file within the
+ * size limit. `field` names the request key in the error.
+ */
+export function decodePicture(text: string, field: string, maxBytes: number): Picture {
+  const compact = text.replace(/\s+/g, '');
+  if (compact.length % 4 === 1 || !BASE64.test(compact)) {
+    throw new ServiceError('not_a_picture', `"${field}" is not base64 text of a picture`);
+  }
+  const padding = compact.endsWith('==') ? 2 : compact.endsWith('=') ? 1 : 0;
+  const decodedLength = Math.floor((compact.length * 3) / 4) - padding;
+  if (decodedLength > maxBytes) {
+    throw new ServiceError('picture_too_large', `"${field}" is larger than ${maxBytes} bytes`);
+  }
+  const bytes = Buffer.from(compact, 'base64');
+  if (bytes.subarray(0, PNG.length).equals(PNG)) return { bytes, extension: 'png' };
+  if (bytes.length > JPEG.length && bytes.subarray(0, JPEG.length).equals(JPEG)) {
+    return { bytes, extension: 'jpg' };
+  }
+  throw new ServiceError('not_a_picture', `"${field}" is not a JPEG or PNG picture`);
+}

@@ -1,0 +1,169 @@
+import type { DeviceRepository } from '../device/device_repository.js';
+import { parseId } from '../http/schemas.js';
+import type { JournalRepository } from '../journal/journal_repository.js';
+import { decodePicture, isPictureAddress } from '../pictures/picture_codec.js';
+import { PictureStore } from '../pictures/picture_store.js';
+import { charCount, foldText } from '../text/fold.js';
+import type { PostChanges, PostRepository, PostRow } from './post_repository.js';
+
+export const PAGE_SIZE = 10;
+// Search first walks this many of the device's newest posts: a common word fills its page
+// there and never touches the index, a rare one falls through to the trigram index.
+const RECENT_WINDOW = 64;
+
+export interface PostItem {
+  id: string;
+  userId: string;
+  journalId: string;
+  title: string | null;
+  description: string | null;
+  isBookmarked: boolean;
+  image: string | null;
+  createdAt: string;
+}
+
+export interface PostInput {
+  journalId: string | null;
+  title: string | null;
+  description: string | null;
+  image: string | null;
+  isBookmarked: boolean | null;
+}
+
+export function toPostItem(row: PostRow, origin: string): PostItem {
+  return {
+    id: String(row.id),
+    userId: String(row.user_id),
+    journalId: String(row.journal_id),
+    title: row.title,
+    description: row.description,
+    isBookmarked: row.is_bookmarked === 1,
+    image: PictureStore.address(origin, row.image),
+    createdAt: row.created_at,
+  };
+}
+
+export class PostService {
+  constructor(
+    private readonly devices: DeviceRepository,
+    private readonly journals: JournalRepository,
+    private readonly posts: PostRepository,
+    private readonly pictures: PictureStore,
+    private readonly maxImageBytes: number,
+  ) {}
+
+  async listByJournal(
+    deviceId: string,
+    journalId: string | null,
+    offset: number,
+  ): Promise<PostRow[] | null> {
+    const userId = await this.devices.userIdOf(deviceId);
+    const id = parseId(journalId);
+    if (userId === undefined || id === null || !(await this.journals.owns(userId, id))) return null;
+    return this.posts.listByJournal(id, offset, PAGE_SIZE);
+  }
+
+  async listBookmarked(deviceId: string, offset: number): Promise<PostRow[] | null> {
+    const userId = await this.devices.userIdOf(deviceId);
+    if (userId === undefined) return null;
+    return this.posts.listBookmarked(userId, offset, PAGE_SIZE);
+  }
+
+  async search(deviceId: string, query: string | null, offset: number): Promise<PostRow[] | null> {
+    const userId = await this.devices.userIdOf(deviceId);
+    if (userId === undefined) return null;
+    const folded = foldText(query);
+    if (folded.trim() === '') return [];
+    const need = offset + PAGE_SIZE;
+    const window = Math.max(RECENT_WINDOW, need * 3);
+    const edge = await this.posts.keyAt(userId, window);
+    // All of the device's posts lie inside the window: one walk answers exactly.
+    if (!edge) return this.posts.scan(userId, folded, offset, PAGE_SIZE);
+    const recent = await this.posts.scan(userId, folded, 0, need, edge);
+    if (recent.length >= need) return recent.slice(offset);
+    if (charCount(folded) >= 3) return this.posts.indexed(userId, folded, offset, PAGE_SIZE);
+    return this.posts.scan(userId, folded, offset, PAGE_SIZE);
+  }
+
+  async create(deviceId: string, input: PostInput): Promise<boolean> {
+    const userId = await this.devices.userIdOf(deviceId);
+    const journalId = parseId(input.journalId);
+    if (userId === undefined || journalId === null) return false;
+    if (!(await this.journals.owns(userId, journalId))) return false;
+    const image = await this.storeNewPicture(input.image);
+    try {
+      await this.posts.create(
+        {
+          userId,
+          journalId,
+          title: input.title,
+          description: input.description,
+          titleFold: foldText(input.title),
+          descriptionFold: foldText(input.description),
+          image,
+          isBookmarked: input.isBookmarked ?? false,
+        },
+        new Date().toISOString(),
+      );
+    } catch (error) {
+      await this.pictures.remove([image]);
+      throw error;
+    }
+    return true;
+  }
+
+  /** Takes every non-null field; a picture address or an empty text keeps the stored one. */
+  async edit(deviceId: string, postId: string | null, input: PostInput): Promise<boolean> {
+    const userId = await this.devices.userIdOf(deviceId);
+    const id = parseId(postId);
+    if (userId === undefined || id === null) return false;
+    const post = await this.posts.findOwned(userId, id);
+    if (!post) return false;
+    const changes: PostChanges = {};
+    if (input.journalId !== null) {
+      const journalId = parseId(input.journalId);
+      if (journalId === null || !(await this.journals.owns(userId, journalId))) return false;
+      if (journalId !== post.journal_id) changes.journal_id = journalId;
+    }
+    if (input.title !== null) {
+      changes.title = input.title;
+      changes.title_fold = foldText(input.title);
+    }
+    if (input.description !== null) {
+      changes.description = input.description;
+      changes.description_fold = foldText(input.description);
+    }
+    if (input.isBookmarked !== null) changes.is_bookmarked = input.isBookmarked ? 1 : 0;
+    const keepPicture = input.image === null || input.image === '' || isPictureAddress(input.image);
+    const image = keepPicture ? null : await this.storeNewPicture(input.image);
+    if (image) changes.image = image;
+    let updated: boolean;
+    try {
+      updated = await this.posts.update(userId, id, changes);
+    } catch (error) {
+      await this.pictures.remove([image]);
+      throw error;
+    }
+    if (!updated) {
+      await this.pictures.remove([image]);
+      return false;
+    }
+    if (image) await this.pictures.remove([post.image]);
+    return true;
+  }
+
+  async delete(deviceId: string, postId: string | null): Promise<boolean> {
+    const userId = await this.devices.userIdOf(deviceId);
+    const id = parseId(postId);
+    if (userId === undefined || id === null) return false;
+    const post = await this.posts.findOwned(userId, id);
+    if (!post || !(await this.posts.delete(userId, id))) return false;
+    await this.pictures.remove([post.image]);
+    return true;
+  }
+
+  private async storeNewPicture(text: string | null): Promise<string | null> {
+    if (text === null || text === '') return null;
+    return this.pictures.save(decodePicture(text, 'image', this.maxImageBytes));
+  }
+}

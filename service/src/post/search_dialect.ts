@@ -1,0 +1,23 @@
+import type { Expression, Kysely, SqlBool } from 'kysely';
+import type { Database, Engine } from '../db/schema.js';
+import type { PostRow } from './post_repository.js';
+import { postgresSearch } from './search_postgres.js';
+import { sqliteSearch } from './search_sqlite.js';
+
+/** The parts of search that differ between the engines. */
+export interface SearchDialect {
+  /** True where the folded column holds the folded query as a plain substring. */
+  contains(column: 'title_fold' | 'description_fold', folded: string): Expression<SqlBool>;
+  /** A page of the device's posts matching a query of three or more characters, by index. */
+  indexed(
+    db: Kysely<Database>,
+    userId: number,
+    folded: string,
+    offset: number,
+    limit: number,
+  ): Promise<PostRow[]>;
+}
+
+export function searchDialect(engine: Engine): SearchDialect {
+  return engine === 'postgres' ? postgresSearch : sqliteSearch;
+}

@@ -1,0 +1,26 @@
+import { sql } from 'kysely';
+import type { SearchDialect } from './search_dialect.js';
+
+// LIKE's own characters (and its escape, the backslash) are escaped so they match themselves.
+function likePattern(folded: string): string {
+  return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export const postgresSearch: SearchDialect = {
+  contains: (column, folded) => sql<boolean>`strpos(${sql.ref(column)}, ${folded}) > 0`,
+  async indexed(db, userId, folded, offset, limit) {
+    const pattern = likePattern(folded);
+    return db
+      .selectFrom('posts')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb.or([eb('title_fold', 'like', pattern), eb('description_fold', 'like', pattern)]),
+      )
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+  },
+};

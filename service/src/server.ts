@@ -1,0 +1,115 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { DEFAULT_MAX_IMAGE_BYTES } from './config.js';
+import { ContactRepository } from './contact/contact_repository.js';
+import { contactRoutes } from './contact/contact_routes.js';
+import { openStorage } from './db/database.js';
+import { DeviceRepository } from './device/device_repository.js';
+import { deviceRoutes } from './device/device_routes.js';
+import { errorBody, errorStatus, installErrorHandler } from './http/errors.js';
+import { operationRegistrar } from './http/operation.js';
+import { JournalRepository } from './journal/journal_repository.js';
+import { journalRoutes } from './journal/journal_routes.js';
+import { JournalService } from './journal/journal_service.js';
+import { PICTURE_NAME, PictureStore } from './pictures/picture_store.js';
+import { PostRepository } from './post/post_repository.js';
+import { postRoutes } from './post/post_routes.js';
+import { PostService } from './post/post_service.js';
+import { searchDialect } from './post/search_dialect.js';
+import { UserRepository } from './user/user_repository.js';
+import { userRoutes } from './user/user_routes.js';
+import { UserService } from './user/user_service.js';
+
+export interface ServerOptions {
+  /** A SQLite file path (or ":memory:") or a postgres:// URL. */
+  database: string;
+  /** Where pictures are kept. */
+  dataDir: string;
+  /** Origin for the picture addresses handed out; else each request's own origin. */
+  publicUrl?: string | undefined;
+  maxImageBytes?: number | undefined;
+  /** Requests per address and window; false turns the limit off. */
+  rateLimit?: { max: number; windowMs: number } | false | undefined;
+  /** The built app, served at "/" when it exists. */
+  staticDir?: string | null | undefined;
+  logLevel?: string | undefined;
+}
+
+// Room for a picture of the largest allowed size in base64 plus the rest of the body.
+function bodyLimitFor(maxImageBytes: number): number {
+  return Math.ceil(maxImageBytes / 3) * 4 + 2 * 1024 * 1024;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const maxImageBytes = options.maxImageBytes ?? DEFAULT_MAX_IMAGE_BYTES;
+  const storage = await openStorage(options.database);
+  const app = Fastify({
+    logger: { level: options.logLevel ?? 'warn' },
+    bodyLimit: bodyLimitFor(maxImageBytes),
+    // Wrong JSON types are refused rather than converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => storage.close());
+
+  try {
+    installErrorHandler(app);
+    if (options.rateLimit !== false) {
+      const limit = options.rateLimit ?? { max: 6000, windowMs: 60_000 };
+      await app.register(fastifyRateLimit, { max: limit.max, timeWindow: limit.windowMs });
+    }
+
+    const pictures = new PictureStore(options.dataDir);
+    const devices = new DeviceRepository(storage.db);
+    const journals = new JournalRepository(storage.db);
+    const posts = new PostRepository(storage.db, searchDialect(storage.engine));
+    const users = new UserRepository(storage.db);
+    const add = operationRegistrar(app, options.publicUrl);
+    deviceRoutes(add, devices);
+    journalRoutes(add, new JournalService(devices, journals, pictures));
+    postRoutes(add, new PostService(devices, journals, posts, pictures, maxImageBytes));
+    userRoutes(add, new UserService(devices, users, pictures, maxImageBytes));
+    contactRoutes(add, devices, new ContactRepository(storage.db));
+
+    await app.register(fastifyStatic, {
+      root: pictures.dir,
+      prefix: '/images/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: '365d',
+      immutable: true,
+      allowedPath: (pathname) => PICTURE_NAME.test(pathname.replace(/^\//, '')),
+    });
+
+    const staticDir = options.staticDir;
+    const hasApp = Boolean(staticDir && existsSync(join(staticDir, 'index.html')));
+    if (hasApp && staticDir) {
+      await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
+    }
+
+    app.setNotFoundHandler(async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      // Deep links of the app's own screens load the app, which then routes itself.
+      const isPage =
+        hasApp &&
+        request.method === 'GET' &&
+        !path.startsWith('/api/') &&
+        !path.startsWith('/images/') &&
+        !/\.[a-z0-9]+$/i.test(path);
+      if (isPage) return reply.type('text/html').sendFile('index.html');
+      const code = path.startsWith('/api/') ? 'unknown_operation' : 'not_found';
+      return reply
+        .status(errorStatus[code])
+        .send(errorBody(code, code === 'unknown_operation' ? 'no such operation' : 'not found'));
+    });
+
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,78 @@
+import type { DeviceRepository } from '../device/device_repository.js';
+import { decodePicture, isPictureAddress } from '../pictures/picture_codec.js';
+import { PictureStore } from '../pictures/picture_store.js';
+import type { ProfileRecord, UserRepository } from './user_repository.js';
+
+export interface Profile {
+  username: string | null;
+  userImage: string | null;
+  userBackgroundImage: string | null;
+  userDescription: string | null;
+}
+
+export interface ProfileWithCounters extends Profile {
+  archiveDayCount: number;
+  activePostCount: number;
+}
+
+function toProfile(record: ProfileRecord, origin: string): Profile {
+  return {
+    username: record.username,
+    userImage: PictureStore.address(origin, record.user_image),
+    userBackgroundImage: record.user_background_image,
+    userDescription: record.user_description,
+  };
+}
+
+export class UserService {
+  constructor(
+    private readonly devices: DeviceRepository,
+    private readonly users: UserRepository,
+    private readonly pictures: PictureStore,
+    private readonly maxImageBytes: number,
+  ) {}
+
+  async get(deviceId: string, origin: string): Promise<ProfileWithCounters | null> {
+    const userId = await this.devices.userIdOf(deviceId);
+    if (userId === undefined) return null;
+    const record = await this.users.profile(userId);
+    if (!record) return null;
+    const counters = await this.users.counters(userId);
+    return {
+      ...toProfile(record, origin),
+      archiveDayCount: counters.archivePostCount,
+      activePostCount: counters.activePostCount,
+    };
+  }
+
+  /**
+   * Takes the name and description as sent. The avatar changes only for base64 picture text:
+   * an address the service gave out, null or an empty text keep the stored one. The
+   * background value is kept as sent, to be given back unchanged.
+   */
+  async edit(deviceId: string, edit: Profile, origin: string): Promise<Profile | null> {
+    const userId = await this.devices.userIdOf(deviceId);
+    if (userId === undefined) return null;
+    const current = await this.users.profile(userId);
+    if (!current) return null;
+    const image = edit.userImage;
+    const keep = image === null || image === '' || isPictureAddress(image);
+    const newImage = keep
+      ? null
+      : await this.pictures.save(decodePicture(image, 'userImage', this.maxImageBytes));
+    const next: ProfileRecord = {
+      username: edit.username,
+      user_image: newImage ?? current.user_image,
+      user_background_image: edit.userBackgroundImage,
+      user_description: edit.userDescription,
+    };
+    try {
+      await this.users.updateProfile(userId, next, new Date().toISOString());
+    } catch (error) {
+      await this.pictures.remove([newImage]);
+      throw error;
+    }
+    if (newImage) await this.pictures.remove([current.user_image]);
+    return toProfile(next, origin);
+  }
+}
