@@ -1,0 +1,333 @@
+import type { Crc32 } from './crc32.js';
+import { compactEofMessage } from './errors.js';
+import type { FilePort, PortLock, PortReader, PortWriter } from './file_port.js';
+import { deletion, encodeFrame, scanFrames, type Frame } from './frame.js';
+import { checkKey, type BoxKey } from './keys.js';
+import { SerialQueue } from './serial_queue.js';
+import { SortedKeys } from './sorted_keys.js';
+import type { ValueCodec } from './value_codec.js';
+
+export interface BoxEvent {
+  key: BoxKey;
+  /** The key's value now; undefined when deleted. */
+  value: unknown;
+  deleted: boolean;
+}
+
+export type BoxListener = (event: BoxEvent) => void;
+
+/** File names of one box: the box file, the compaction file and the lock file. */
+export interface BoxFileNames {
+  box: string;
+  compaction: string;
+  lock: string;
+}
+
+export interface BoxContext {
+  port: FilePort;
+  files: BoxFileNames;
+  codec: ValueCodec;
+  crc32: Crc32;
+  log: (line: string) => void;
+}
+
+// The live frame of a key in the file, with its value to fall back on when a later put fails.
+interface OnFile {
+  offset: number;
+  length: number;
+  value: unknown;
+}
+
+export const compactionBufferSize = 64000;
+
+/** Compact when obsolete frames pile up: above 60 and above 15% of the live keys. */
+export function shouldCompact(obsolete: number, liveKeys: number): boolean {
+  return obsolete > 60 && obsolete / liveKeys > 0.15;
+}
+
+/** An open box: values decoded in memory, every change appended to the box file as one frame. */
+export class Box {
+  private readonly memory = new Map<BoxKey, unknown>();
+  private readonly order = new SortedKeys();
+  private readonly onFile = new Map<BoxKey, OnFile>();
+  // Which put last set a key in memory; a failed put rolls back only its own value.
+  private readonly owners = new Map<BoxKey, object>();
+  private readonly listeners = new Set<BoxListener>();
+  private readonly queue = new SerialQueue();
+  private obsolete = 0;
+  private writeOffset = 0;
+  private closed = false;
+
+  private constructor(
+    readonly name: string,
+    private readonly ctx: BoxContext,
+    private readonly lock: PortLock,
+    private reader: PortReader,
+    private writer: PortWriter,
+    private readonly onClosed: () => void,
+  ) {}
+
+  /** Clean-up, lock, replay and recovery; the caller has built the file names. */
+  static async open(name: string, ctx: BoxContext, onClosed: () => void): Promise<Box> {
+    const { port, files } = ctx;
+    await port.prepare();
+    // Lock before touching any file, so a second opener cannot disturb a running compaction.
+    const lock = await port.lock(files.lock);
+    let reader: PortReader | undefined;
+    let writer: PortWriter | undefined;
+    try {
+      await restoreFiles(ctx);
+      writer = await port.openWriter(files.box);
+      reader = await port.openReader(files.box);
+      const box = new Box(name, ctx, lock, reader, writer, onClosed);
+      await box.replay();
+      return box;
+    } catch (e) {
+      await reader?.close().catch(() => undefined);
+      await writer?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  private async replay(): Promise<void> {
+    const size = await this.reader.size();
+    const bytes = await this.reader.read(0, size);
+    const { end } = scanFrames(bytes, this.ctx.codec, this.ctx.crc32, (f) => this.applyFrame(f));
+    if (end < bytes.length) {
+      this.ctx.log('Recovering corrupted box.');
+      await this.writer.truncate(end);
+    }
+    this.writeOffset = end;
+  }
+
+  private applyFrame(f: Frame): void {
+    if (this.onFile.has(f.key)) this.obsolete++;
+    if (f.deleted) {
+      this.onFile.delete(f.key);
+      this.memory.delete(f.key);
+      this.order.delete(f.key);
+    } else {
+      this.onFile.set(f.key, { offset: f.offset, length: f.length, value: f.value });
+      if (!this.memory.has(f.key)) this.order.add(f.key);
+      this.memory.set(f.key, f.value);
+    }
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /** The live keys: integer keys ascending, then text keys by UTF-16 code units. */
+  get keys(): readonly BoxKey[] {
+    return this.order.list();
+  }
+
+  get length(): number {
+    return this.memory.size;
+  }
+
+  /** Frames in the file that a later frame replaced or deleted since opening or compaction. */
+  get obsoleteCount(): number {
+    return this.obsolete;
+  }
+
+  get(key: BoxKey): unknown {
+    this.checkOpen();
+    return this.memory.get(key);
+  }
+
+  has(key: BoxKey): boolean {
+    this.checkOpen();
+    return this.memory.has(key);
+  }
+
+  /** Told of every change at once, and again if a failed write puts the old value back. */
+  watch(listener: BoxListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Sets the key in memory at once (readers and watchers see it now), appends one frame and
+   * completes after the write and any compaction it set off. A failed write restores the old value.
+   */
+  put(key: BoxKey, value: unknown): Promise<void> {
+    return this.change(key, value);
+  }
+
+  /** Appends a deletion frame for the key. */
+  delete(key: BoxKey): Promise<void> {
+    return this.change(key, deletion);
+  }
+
+  private async change(key: BoxKey, value: unknown): Promise<void> {
+    this.checkOpen();
+    checkKey(key);
+    // Encoding first: a value that cannot be written changes nothing.
+    const frame = encodeFrame(this.ctx.codec, this.ctx.crc32, key, value);
+    const owner = {};
+    this.owners.set(key, owner);
+    this.setMemory(key, value);
+    await this.queue.run(async () => {
+      let failure: { error: unknown } | undefined;
+      try {
+        await this.append(key, value, frame);
+      } catch (error) {
+        failure = { error };
+        this.rollback(key, owner);
+      }
+      if (this.owners.get(key) === owner) this.owners.delete(key);
+      if (shouldCompact(this.obsolete, this.memory.size)) {
+        try {
+          await this.compactNow();
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+      if (failure !== undefined) throw failure.error;
+    });
+  }
+
+  private setMemory(key: BoxKey, value: unknown): void {
+    if (value === deletion) {
+      if (!this.memory.delete(key)) return;
+      this.order.delete(key);
+      this.tell({ key, value: undefined, deleted: true });
+    } else {
+      if (!this.memory.has(key)) this.order.add(key);
+      this.memory.set(key, value);
+      this.tell({ key, value, deleted: false });
+    }
+  }
+
+  private tell(event: BoxEvent): void {
+    for (const l of [...this.listeners]) l(event);
+  }
+
+  private async append(key: BoxKey, value: unknown, frame: Uint8Array): Promise<void> {
+    const offset = this.writeOffset;
+    try {
+      await this.writer.write(frame, offset);
+    } catch (e) {
+      // A torn write must not stay in the file: cut it back where the box ended.
+      await this.writer.truncate(offset).catch(() => undefined);
+      throw e;
+    }
+    this.writeOffset = offset + frame.length;
+    if (this.onFile.has(key)) this.obsolete++;
+    if (value === deletion) this.onFile.delete(key);
+    else this.onFile.set(key, { offset, length: frame.length, value });
+  }
+
+  private rollback(key: BoxKey, owner: object): void {
+    // A later put of the same key owns the memory value now; its own outcome decides.
+    if (this.owners.get(key) !== owner) return;
+    const kept = this.onFile.get(key);
+    this.setMemory(key, kept === undefined ? deletion : kept.value);
+  }
+
+  /** Rewrites the box file with one frame per live key. */
+  compact(): Promise<void> {
+    this.checkOpen();
+    return this.queue.run(() => this.compactNow());
+  }
+
+  private async compactNow(): Promise<void> {
+    const { port, files } = this.ctx;
+    const live = [...this.onFile.entries()].sort((a, b) => a[1].offset - b[1].offset);
+    await port.remove(files.compaction);
+    const out = await port.openWriter(files.compaction);
+    const placed: Array<[BoxKey, OnFile]> = [];
+    let size = 0;
+    try {
+      size = await this.copyFrames(
+        live.map(([, f]) => f),
+        out,
+      );
+      let at = 0;
+      for (const [key, f] of live) {
+        placed.push([key, { offset: at, length: f.length, value: f.value }]);
+        at += f.length;
+      }
+    } catch (e) {
+      await out.close().catch(() => undefined);
+      await port.remove(files.compaction).catch(() => undefined);
+      throw e;
+    }
+    await out.sync?.();
+    await out.close();
+    await this.reader.close();
+    await this.writer.close();
+    try {
+      await port.rename(files.compaction, files.box);
+    } finally {
+      this.writer = await port.openWriter(files.box);
+      this.reader = await port.openReader(files.box);
+    }
+    for (const [key, f] of placed) this.onFile.set(key, f);
+    this.writeOffset = size;
+    this.obsolete = 0;
+  }
+
+  // Copies the frames' bytes unchanged, in file order, through one fixed buffer.
+  private async copyFrames(frames: readonly OnFile[], out: PortWriter): Promise<number> {
+    const buffer = new Uint8Array(compactionBufferSize);
+    let fill = 0;
+    let written = 0;
+    const flush = async (): Promise<void> => {
+      if (fill === 0) return;
+      await out.write(buffer.slice(0, fill), written);
+      written += fill;
+      fill = 0;
+    };
+    for (const f of frames) {
+      let pos = f.offset;
+      let left = f.length;
+      while (left > 0) {
+        const n = Math.min(left, buffer.length - fill);
+        const chunk = await this.reader.read(pos, n);
+        if (chunk.length < n) throw new Error(compactEofMessage);
+        buffer.set(chunk, fill);
+        fill += n;
+        pos += n;
+        left -= n;
+        if (fill === buffer.length) await flush();
+      }
+    }
+    await flush();
+    return written;
+  }
+
+  /** Waits for pending writes, closes the box file and deletes the lock file. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.queue.idle();
+    try {
+      await this.reader.close();
+      await this.writer.close();
+    } finally {
+      await this.lock.release();
+      this.onClosed();
+    }
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error(`The box "${this.name}" is closed.`);
+  }
+}
+
+async function restoreFiles(ctx: BoxContext): Promise<void> {
+  const { port, files, log } = ctx;
+  const hasBox = await port.exists(files.box);
+  const hasCompaction = await port.exists(files.compaction);
+  if (hasBox && hasCompaction) {
+    await port.remove(files.compaction);
+  } else if (!hasBox && hasCompaction) {
+    log('Restoring compacted file.');
+    await port.rename(files.compaction, files.box);
+  }
+}

@@ -1,0 +1,2 @@
+export { browserPort, type BrowserPortOptions, type OpfsDirectory } from './browser_port.js';
+export * from './index.js';

@@ -1,0 +1,20 @@
+/** A frame with a right checksum whose content cannot be decoded; opening the box fails. */
+export class BoxFormatError extends Error {
+  override name = 'BoxFormatError';
+}
+
+/** Another holder (this process or another one) has the box open. */
+export class BoxLockedError extends Error {
+  override name = 'BoxLockedError';
+}
+
+export const unsupportedKeyMessage = 'Unsupported key type. Frame might be corrupted.';
+
+export function unknownTypeMessage(typeId: number): string {
+  return `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`;
+}
+
+// Only a faulty writer makes a checksummed frame whose key or value overruns it or is malformed.
+export const malformedMessage = 'Cannot read, malformed value. Frame might be corrupted.';
+
+export const compactEofMessage = 'Could not compact box: Unexpected EOF.';

@@ -1,0 +1,1 @@
+export { memoryPort, MemoryFiles } from './memory_port.js';

@@ -1,0 +1,2 @@
+export { nodePort } from './node_port.js';
+export * from './index.js';
