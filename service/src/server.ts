@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
 import { DEFAULT_MAX_IMAGE_BYTES } from './config.js';
 import { ContactRepository } from './contact/contact_repository.js';
 import { contactRoutes } from './contact/contact_routes.js';
@@ -36,6 +37,7 @@ export interface ServerOptions {
   /** The built app, served at "/" when it exists. */
   staticDir?: string | null | undefined;
   logLevel?: string | undefined;
+  clock?: Clock | undefined;
 }
 
 // Room for a picture of the largest allowed size in base64 plus the rest of the body.
@@ -67,11 +69,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const posts = new PostRepository(storage.db, searchDialect(storage.engine));
     const users = new UserRepository(storage.db);
     const add = operationRegistrar(app, options.publicUrl);
-    deviceRoutes(add, devices);
-    journalRoutes(add, new JournalService(devices, journals, pictures));
-    postRoutes(add, new PostService(devices, journals, posts, pictures, maxImageBytes));
-    userRoutes(add, new UserService(devices, users, pictures, maxImageBytes));
-    contactRoutes(add, devices, new ContactRepository(storage.db));
+    const clock = options.clock ?? systemClock;
+    deviceRoutes(add, devices, clock);
+    journalRoutes(add, new JournalService(devices, journals, pictures, clock));
+    postRoutes(add, new PostService(devices, journals, posts, pictures, maxImageBytes, clock));
+    userRoutes(add, new UserService(devices, users, pictures, maxImageBytes, clock));
+    contactRoutes(add, devices, new ContactRepository(storage.db), clock);
 
     await app.register(fastifyStatic, {
       root: pictures.dir,

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import type { operationRegistrar } from '../http/operation.js';
 import { body, nullableFlag, text } from '../http/schemas.js';
 import type { DeviceFacts, DeviceRepository } from './device_repository.js';
@@ -18,7 +19,7 @@ const initBody = body({
 });
 type InitBody = Partial<DeviceFacts> & { deviceId: string };
 
-export function deviceRoutes(add: AddOperation, devices: DeviceRepository): void {
+export function deviceRoutes(add: AddOperation, devices: DeviceRepository, clock: Clock): void {
   add<InitBody>('Init', initBody, async (request) => {
     const facts: DeviceFacts = {
       deviceId: request.deviceId,
@@ -33,7 +34,7 @@ export function deviceRoutes(add: AddOperation, devices: DeviceRepository): void
       fcmToken: request.fcmToken ?? null,
       timezone: request.timezone ?? null,
     };
-    const isRegistered = await devices.register(facts, new Date().toISOString());
+    const isRegistered = await devices.register(facts, clock());
     return { isRegistered, success: true };
   });
 }

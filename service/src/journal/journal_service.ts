@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import type { DeviceRepository } from '../device/device_repository.js';
 import type { PictureStore } from '../pictures/picture_store.js';
 import { parseId } from '../http/schemas.js';
@@ -47,6 +48,7 @@ export class JournalService {
     private readonly devices: DeviceRepository,
     private readonly journals: JournalRepository,
     private readonly pictures: PictureStore,
+    private readonly clock: Clock,
   ) {}
 
   async list(deviceId: string, archived: boolean): Promise<JournalItem[] | null> {
@@ -58,7 +60,7 @@ export class JournalService {
   async create(deviceId: string, fields: JournalFields): Promise<boolean> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return false;
-    await this.journals.create(userId, fields, new Date().toISOString());
+    await this.journals.create(userId, fields, this.clock());
     return true;
   }
 

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import type { DeviceRepository } from '../device/device_repository.js';
 import { parseId } from '../http/schemas.js';
 import type { JournalRepository } from '../journal/journal_repository.js';
@@ -50,6 +51,7 @@ export class PostService {
     private readonly posts: PostRepository,
     private readonly pictures: PictureStore,
     private readonly maxImageBytes: number,
+    private readonly clock: Clock,
   ) {}
 
   async listByJournal(
@@ -103,7 +105,7 @@ export class PostService {
           image,
           isBookmarked: input.isBookmarked ?? false,
         },
-        new Date().toISOString(),
+        this.clock(),
       );
     } catch (error) {
       await this.pictures.remove([image]);

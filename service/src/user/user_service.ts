@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import type { DeviceRepository } from '../device/device_repository.js';
 import { decodePicture, isPictureAddress } from '../pictures/picture_codec.js';
 import { PictureStore } from '../pictures/picture_store.js';
@@ -30,6 +31,7 @@ export class UserService {
     private readonly users: UserRepository,
     private readonly pictures: PictureStore,
     private readonly maxImageBytes: number,
+    private readonly clock: Clock,
   ) {}
 
   async get(deviceId: string, origin: string): Promise<ProfileWithCounters | null> {
@@ -67,7 +69,7 @@ export class UserService {
       user_description: edit.userDescription,
     };
     try {
-      await this.users.updateProfile(userId, next, new Date().toISOString());
+      await this.users.updateProfile(userId, next, this.clock());
     } catch (error) {
       await this.pictures.remove([newImage]);
       throw error;
