@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import './navigator.css';
 
 export interface RouteSettings {
   readonly name: string;
@@ -62,6 +63,11 @@ export function useIsTopRoute(): boolean {
 
 let nextKey = 1;
 
+function depthOf(state: unknown): number {
+  const depth = (state as { velmoraDepth?: unknown } | null)?.velmoraDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
 /**
  * A named-route navigator over the History API. Routes below the top one stay mounted,
  * so lists beneath an editor keep following the state holders.
@@ -75,20 +81,31 @@ export function AppNavigator(props: {
   const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, route: props.home }]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
+  // How many browser history entries the app has put above its first one; kept in step
+  // synchronously, so several calls in one turn agree.
+  const depthRef = useRef(0);
   const pendingReplace = useRef<Entry | null>(null);
   const generate = props.generateRoute;
 
   useEffect(() => {
     history.replaceState({ velmoraDepth: 0 }, '');
-    const onPop = () => {
+    const onPop = (event: PopStateEvent) => {
       const replacing = pendingReplace.current;
       if (replacing) {
         pendingReplace.current = null;
+        depthRef.current = 0;
         history.replaceState({ velmoraDepth: 0 }, '');
         setStack([replacing]);
         return;
       }
-      setStack((s) => (s.length > 1 ? s.slice(0, -1) : s));
+      const depth = depthOf(event.state);
+      // A forward step cannot rebuild a closed route: step back to where the app is.
+      if (depth > depthRef.current) {
+        history.go(depthRef.current - depth);
+        return;
+      }
+      depthRef.current = depth;
+      setStack((s) => (s.length > depth + 1 ? s.slice(0, depth + 1) : s));
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
@@ -97,7 +114,8 @@ export function AppNavigator(props: {
   const pushNamed = useCallback(
     (name: string, args?: unknown) => {
       const entry = { key: nextKey++, route: generate({ name, arguments: args }) };
-      history.pushState({ velmoraDepth: stackRef.current.length }, '');
+      depthRef.current += 1;
+      history.pushState({ velmoraDepth: depthRef.current }, '');
       setStack((s) => [...s, entry]);
     },
     [generate, history],
@@ -106,9 +124,10 @@ export function AppNavigator(props: {
   const pushNamedAndRemoveAll = useCallback(
     (name: string, args?: unknown) => {
       const entry = { key: nextKey++, route: generate({ name, arguments: args }) };
-      const depth = stackRef.current.length - 1;
+      const depth = depthRef.current;
       if (depth > 0) {
-        // Walk the browser history back to the app's first entry, then take it over.
+        // Walk the browser history back to the app's first entry, then take it over, so
+        // that back from here leaves the app.
         pendingReplace.current = entry;
         history.go(-depth);
       } else {
@@ -120,7 +139,7 @@ export function AppNavigator(props: {
   );
 
   const pop = useCallback(() => {
-    if (stackRef.current.length > 1) history.back();
+    if (depthRef.current > 0 && stackRef.current.length > 1) history.back();
   }, [history]);
 
   const api = useMemo<NavigatorApi>(
@@ -130,21 +149,26 @@ export function AppNavigator(props: {
 
   return (
     <NavigatorContext.Provider value={api}>
-      {stack.map((entry, i) => {
-        const isTop = i === stack.length - 1;
-        return (
-          <RouteContext.Provider key={entry.key} value={{ settings: entry.route.settings, isTop }}>
-            <div
-              className={`route route-${entry.route.transition}`}
-              data-route={entry.route.settings.name}
-              aria-hidden={isTop ? undefined : true}
-              inert={isTop ? undefined : true}
+      <div className="navigator">
+        {stack.map((entry, i) => {
+          const isTop = i === stack.length - 1;
+          return (
+            <RouteContext.Provider
+              key={entry.key}
+              value={{ settings: entry.route.settings, isTop }}
             >
-              {entry.route.build()}
-            </div>
-          </RouteContext.Provider>
-        );
-      })}
+              <div
+                className={`route route-${entry.route.transition} route-entering`}
+                data-route={entry.route.settings.name}
+                aria-hidden={isTop ? undefined : true}
+                inert={isTop ? undefined : true}
+              >
+                {entry.route.build()}
+              </div>
+            </RouteContext.Provider>
+          );
+        })}
+      </div>
     </NavigatorContext.Provider>
   );
 }

@@ -1,0 +1,107 @@
+import { useEffect, useRef } from 'react';
+import { ValueNotifier, useValue } from '../../platform/observable';
+import { LocaleKeys } from '../constants/local_keys';
+import './custom_dialog.css';
+
+interface Alert {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+}
+
+interface Snack {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** How long the message bar stays, as the toolkit's default. */
+export const snackbarDurationMs = 4000;
+
+let nextId = 1;
+const alerts = new ValueNotifier<readonly Alert[]>([]);
+const snack = new ValueNotifier<Snack | null>(null);
+
+/** The app's alert dialog and message bar; drawn by `CustomDialogHost`, mounted once in the root. */
+export class CustomDialog {
+  /** Opens a modal alert over the current screen and returns at once. */
+  showAlertDialog(title: string, message: string): void {
+    alerts.value = [...alerts.value, { id: nextId++, title, message }];
+  }
+
+  /** Shows the text in the message bar at the bottom for a few seconds. */
+  showSnackbar(text: string): void {
+    snack.value = { id: nextId++, text };
+  }
+}
+
+function AlertDialog({ alert, onClose }: { alert: Alert; onClose: () => void }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog && !dialog.open) dialog.showModal();
+  }, []);
+  const titleId = `alert-title-${alert.id}`;
+  const messageId = `alert-message-${alert.id}`;
+  return (
+    <dialog
+      ref={ref}
+      className="alert-dialog"
+      role="alertdialog"
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+      // Escape closes the dialog natively; keep the list in step with it.
+      onClose={onClose}
+    >
+      <h2 id={titleId} className="alert-dialog-title t-title-medium">
+        {alert.title}
+      </h2>
+      <p id={messageId} className="alert-dialog-message t-body-medium">
+        {alert.message}
+      </p>
+      <div className="alert-dialog-actions">
+        <button
+          type="button"
+          className="alert-dialog-button t-label-large"
+          autoFocus
+          onClick={() => ref.current?.close()}
+        >
+          {LocaleKeys.dialogOkButton}
+        </button>
+      </div>
+    </dialog>
+  );
+}
+
+function Snackbar({ item }: { item: Snack }) {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (snack.value === item) snack.value = null;
+    }, snackbarDurationMs);
+    return () => clearTimeout(timer);
+  }, [item]);
+  return (
+    <div key={item.id} className="snackbar t-body-medium">
+      {item.text}
+    </div>
+  );
+}
+
+/** Draws the open alerts and the message bar; mount once, near the root. */
+export function CustomDialogHost() {
+  const open = useValue(alerts);
+  const bar = useValue(snack);
+  return (
+    <>
+      {open.map((a) => (
+        <AlertDialog
+          key={a.id}
+          alert={a}
+          onClose={() => (alerts.value = alerts.value.filter((x) => x.id !== a.id))}
+        />
+      ))}
+      <div className="snackbar-region" role="status" aria-live="polite">
+        {bar && <Snackbar key={bar.id} item={bar} />}
+      </div>
+    </>
+  );
+}

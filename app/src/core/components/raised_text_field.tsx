@@ -1,0 +1,86 @@
+import type { CSSProperties, KeyboardEvent } from 'react';
+import { Glyph, GlyphCode } from './glyph';
+import './raised_text_field.css';
+
+export interface RaisedTextFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** The field's accessible name. */
+  label: string;
+  hint?: string;
+  /** Shows the icon font's hash glyph before the text. */
+  leadingHash?: boolean;
+  multiline?: boolean;
+  /** How many lines a multi-line field grows to before it scrolls. */
+  maxLines?: number;
+  textAlign?: 'center' | 'start';
+  type?: 'text' | 'email';
+  inputMode?: 'text' | 'email' | 'search';
+  enterKeyHint?: 'done' | 'next' | 'search' | 'send' | 'enter';
+  autoFocus?: boolean;
+  /** Enter on a single-line field. */
+  onSubmit?: () => void;
+  id?: string;
+  name?: string;
+  maxLength?: number;
+}
+
+/** The raised input of the app's forms: elevation 7, corner radius 28, small-body text. */
+export function RaisedTextField(props: RaisedTextFieldProps) {
+  const {
+    value,
+    onChange,
+    label,
+    hint,
+    leadingHash,
+    multiline,
+    maxLines = 10,
+    textAlign = multiline ? 'start' : 'center',
+    type = 'text',
+    inputMode,
+    enterKeyHint,
+    autoFocus,
+    onSubmit,
+    id,
+    name,
+    maxLength,
+  } = props;
+  const className = `raised-field-input t-body-small raised-field-${textAlign}`;
+  const common = {
+    id,
+    name,
+    className,
+    value,
+    placeholder: hint,
+    'aria-label': label,
+    autoFocus,
+    maxLength,
+    onChange: (e: { target: { value: string } }) => onChange(e.target.value),
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && onSubmit) {
+      e.preventDefault();
+      onSubmit();
+    }
+  };
+  return (
+    <div
+      className={`raised-field${leadingHash ? ' raised-field-hash' : ''}`}
+      style={{ '--max-lines': maxLines } as CSSProperties}
+    >
+      {leadingHash && <Glyph code={GlyphCode.hash} size={17} className="raised-field-glyph" />}
+      {multiline ? (
+        <textarea {...common} rows={1} enterKeyHint={enterKeyHint} inputMode={inputMode} />
+      ) : (
+        <input
+          {...common}
+          type={type}
+          inputMode={inputMode}
+          enterKeyHint={enterKeyHint}
+          onKeyDown={onKeyDown}
+          autoComplete={type === 'email' ? 'email' : 'off'}
+        />
+      )}
+    </div>
+  );
+}

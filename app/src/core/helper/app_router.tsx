@@ -1,0 +1,151 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { InitView } from '../../init_view';
+import type { PageRoute, RouteSettings, Transition } from '../../platform/navigator';
+import { NotFoundView } from '../../view/not_found/not_found_view';
+import {
+  AddJournalViewArguments,
+  AddPostViewArguments,
+  PostListViewArguments,
+  ProfileEditViewArguments,
+} from './route_arguments';
+
+// Screens load on first use so the first load carries only the start-up screen.
+const screens = {
+  splash: () => import('../../view/splash/splash_view'),
+  home: () => import('../../view/home/home_view'),
+  orrinCreation: () => import('../../view/splash/splash_orrin_creation_view'),
+  search: () => import('../../view/home/search/search_view'),
+  profileEdit: () => import('../../view/home/profile/profile_edit_view'),
+  createHashtag: () => import('../../core/components/create_hashtag_view'),
+  settings: () => import('../../view/home/settings/settings_view'),
+  addJournal: () => import('../../view/home/wall/add_journal_view'),
+  addPost: () => import('../../view/home/post/add_post_view'),
+  postList: () => import('../../view/home/post/post_list_view'),
+};
+
+const SplashView = lazy(() => screens.splash().then((m) => ({ default: m.SplashView })));
+const HomeView = lazy(() => screens.home().then((m) => ({ default: m.HomeView })));
+const SplashOrrinCreationView = lazy(() =>
+  screens.orrinCreation().then((m) => ({ default: m.SplashOrrinCreationView })),
+);
+const SearchView = lazy(() => screens.search().then((m) => ({ default: m.SearchView })));
+const ProfileEditView = lazy(() =>
+  screens.profileEdit().then((m) => ({ default: m.ProfileEditView })),
+);
+const CreateHashtagView = lazy(() =>
+  screens.createHashtag().then((m) => ({ default: m.CreateHashtagView })),
+);
+const SettingsView = lazy(() => screens.settings().then((m) => ({ default: m.SettingsView })));
+const AddJournalView = lazy(() =>
+  screens.addJournal().then((m) => ({ default: m.AddJournalView })),
+);
+const AddPostView = lazy(() => screens.addPost().then((m) => ({ default: m.AddPostView })));
+const PostListView = lazy(() => screens.postList().then((m) => ({ default: m.PostListView })));
+
+/** Fetches the screens' code ahead of need (the first screens first). */
+export function preloadScreens(): void {
+  const order: ReadonlyArray<() => Promise<unknown>> = [
+    screens.home,
+    screens.splash,
+    ...Object.values(screens),
+  ];
+  void order.reduce<Promise<unknown>>(
+    (prev, load) => prev.then(() => load().catch(() => undefined)),
+    Promise.resolve(),
+  );
+}
+
+type ArgumentClass = abstract new (...args: never[]) => unknown;
+
+interface RouteEntry {
+  readonly transition: Transition;
+  readonly build: (args: unknown) => ReactNode;
+  /** The record the screen needs; `optional` when it may be absent. */
+  readonly argument?: { readonly type: ArgumentClass; readonly optional?: boolean };
+}
+
+function screen<P extends object>(Screen: ComponentType<P>, props: (args: unknown) => P) {
+  return (args: unknown) => (
+    // No fallback: the page stays empty for the moment the code takes to arrive.
+    <Suspense fallback={null}>
+      <Screen {...props(args)} />
+    </Suspense>
+  );
+}
+
+const none = () => ({});
+const withArgs = <A,>(args: unknown) => ({ arguments: args as A });
+
+/** Compared in this order, exactly (case and trailing slash count); the first match wins. */
+const table: ReadonlyArray<readonly [string, RouteEntry]> = [
+  ['/initView', { transition: 'fade', build: () => <InitView /> }],
+  ['/splashView', { transition: 'fade', build: screen(SplashView, none) }],
+  ['/homeView', { transition: 'fade', build: screen(HomeView, none) }],
+  [
+    '/splashOrrinCreationView',
+    { transition: 'fade', build: screen(SplashOrrinCreationView, none) },
+  ],
+  ['/searchView', { transition: 'slide', build: screen(SearchView, none) }],
+  [
+    '/profileEditView',
+    {
+      transition: 'slide',
+      argument: { type: ProfileEditViewArguments },
+      build: screen(ProfileEditView, withArgs<ProfileEditViewArguments>),
+    },
+  ],
+  ['/createHashtagView', { transition: 'slide', build: screen(CreateHashtagView, none) }],
+  ['/settingsView', { transition: 'slide', build: screen(SettingsView, none) }],
+  [
+    '/addJournalView',
+    {
+      transition: 'slide',
+      argument: { type: AddJournalViewArguments, optional: true },
+      build: screen(AddJournalView, (args) =>
+        args === undefined || args === null ? {} : { arguments: args as AddJournalViewArguments },
+      ),
+    },
+  ],
+  [
+    '/addPostView',
+    {
+      transition: 'slide',
+      argument: { type: AddPostViewArguments },
+      build: screen(AddPostView, withArgs<AddPostViewArguments>),
+    },
+  ],
+  [
+    '/postListView',
+    {
+      transition: 'slide',
+      argument: { type: PostListViewArguments },
+      build: screen(PostListView, withArgs<PostListViewArguments>),
+    },
+  ],
+];
+
+function acceptsArgument(entry: RouteEntry, args: unknown): boolean {
+  const wanted = entry.argument;
+  if (!wanted) return true;
+  if (args === undefined || args === null) return wanted.optional === true;
+  return args instanceof wanted.type;
+}
+
+function notFound(settings: RouteSettings): PageRoute {
+  return { settings, transition: 'fade', build: () => <NotFoundView /> };
+}
+
+export class AppRouter {
+  /** The page route for a name and its argument; never fails. */
+  static generateRoute(this: void, settings: RouteSettings): PageRoute {
+    const entry = table.find(([name]) => name === settings.name)?.[1];
+    // A required record that is missing or of another kind (a deep link cannot carry one)
+    // would leave the screen without its data: the page is shown as not found instead.
+    if (!entry || !acceptsArgument(entry, settings.arguments)) return notFound(settings);
+    const args = settings.arguments;
+    return { settings, transition: entry.transition, build: () => entry.build(args) };
+  }
+
+  /** The route names of the table, in table order. */
+  static readonly routeNames: readonly string[] = table.map(([name]) => name);
+}

@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState } from 'react';
+import { Glyph, GlyphCode } from './core/components/glyph';
+import { IconButton } from './core/components/icon_button';
+import { ProgressSpinner } from './core/components/progress_spinner';
+import { LocaleKeys } from './core/constants/local_keys';
+import { preloadScreens } from './core/helper/app_router';
+import { InitCubit } from './cubit/init/init_cubit';
+import { InitSuccessState } from './cubit/init/init_state';
+import { useCubit, useCubitListener } from './platform/cubit_provider';
+import { takeDeepLink } from './platform/deep_link';
+import { log } from './platform/developer_log';
+import { useNavigator } from './platform/navigator';
+import { splash } from './platform/splash';
+import './init_view.css';
+
+type Phase = 'registering' | 'failed';
+
+/**
+ * The first screen: registers the device under the splash, then goes home (a known device)
+ * or to the onboarding (a new one). A failed registration offers a retry.
+ */
+export function InitView() {
+  const cubit = useCubit(InitCubit);
+  const navigator = useNavigator();
+  const [phase, setPhase] = useState<Phase>('registering');
+  const started = useRef(false);
+
+  const fail = () => {
+    log('something went wrong!');
+    setPhase('failed');
+    // The splash gives way so the retry can be seen.
+    splash().release();
+  };
+
+  const initFunction = () => {
+    setPhase('registering');
+    // A failure before anything is sent (device facts, token) emits no state: treat it as
+    // a failed registration rather than leave the splash up for good.
+    cubit.initFunction().catch((e: unknown) => {
+      log(`Registration did not start: ${String(e)}`, 'InitView');
+      fail();
+    });
+  };
+
+  useCubitListener(cubit, (state) => {
+    if (!(state instanceof InitSuccessState)) {
+      fail();
+      return;
+    }
+    const route = state.responseModel.isRegistered === true ? '/homeView' : '/splashView';
+    navigator.pushNamedAndRemoveAll(route);
+    const deepLink = takeDeepLink();
+    if (deepLink !== null) navigator.pushNamed(deepLink);
+    splash().release();
+  });
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    preloadScreens();
+    initFunction();
+    // Runs once per start; the state holder's reference is stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <main className="init-view" aria-busy={phase === 'registering'}>
+      {phase === 'failed' ? (
+        <div className="init-view-retry">
+          <p className="t-body-large">{LocaleKeys.tryAgain}</p>
+          <IconButton label={LocaleKeys.tryAgain} onClick={initFunction} className="init-retry">
+            <Glyph code={GlyphCode.rotateRight} size={24} />
+          </IconButton>
+        </div>
+      ) : (
+        !splash().isHeld() && <ProgressSpinner />
+      )}
+    </main>
+  );
+}
