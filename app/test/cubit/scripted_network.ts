@@ -1,0 +1,58 @@
+import type { Cubit } from '../../src/platform/cubit';
+import { NetworkService } from '../../src/service/network_service';
+
+// A NetworkService over a scripted fetch: each call takes the next answer in line.
+export type Answer =
+  { status?: number; body: unknown } | 'offline' | { gate: Promise<void>; then: Answer };
+
+export const ok = (body: unknown): Answer => ({ body });
+export const status = (code: number, body: unknown = { success: true }): Answer => ({
+  status: code,
+  body,
+});
+export const offline: Answer = 'offline';
+
+/** An answer held back until release() is called, to order overlapping calls. */
+export function later(answer: Answer): { answer: Answer; release: () => void } {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { answer: { gate, then: answer }, release };
+}
+
+export interface Sent {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+export function scriptedNetwork(...script: Answer[]) {
+  const base = 'http://service.test/';
+  const sent: Sent[] = [];
+  const queue = [...script];
+  const respond = async (answer: Answer): Promise<Response> => {
+    if (answer === 'offline') throw new TypeError('fetch failed');
+    if ('gate' in answer) {
+      await answer.gate;
+      return respond(answer.then);
+    }
+    return new Response(JSON.stringify(answer.body), {
+      status: answer.status ?? 200,
+      headers: { 'content-type': 'application/json' },
+    });
+  };
+  const network = new NetworkService(base, async (url, init) => {
+    sent.push({ path: url.slice(base.length), body: JSON.parse(String(init.body)) });
+    const next = queue.shift();
+    if (next === undefined) throw new Error(`no scripted answer for ${url}`);
+    return respond(next);
+  });
+  return { network, sent, answer: (...more: Answer[]) => queue.push(...more) };
+}
+
+/** Every state the holder emits from now on, in order. */
+export function record<S>(cubit: Cubit<S>): S[] {
+  const states: S[] = [];
+  cubit.listen((s) => states.push(s));
+  return states;
+}
+
+export const classes = (states: readonly object[]) => states.map((s) => s.constructor);
