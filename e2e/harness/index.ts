@@ -1,0 +1,14 @@
+import { inject } from 'vitest';
+
+export * from './browser.js';
+export { startService, type RunningService } from './service.js';
+
+/** The address of the service started for this run (it also serves the built app). */
+export function serviceUrl(): string {
+  return inject('serviceUrl');
+}
+
+/** The data directory of that service, for operator commands. */
+export function serviceDataDir(): string {
+  return inject('serviceDataDir');
+}

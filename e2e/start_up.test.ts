@@ -1,0 +1,117 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhonePage,
+  routeStack,
+  screenshot,
+  serviceUrl,
+  waitForRoute,
+  waitForSplashGone,
+} from './harness/index.js';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(page: Page, path = '/'): Promise<void> {
+  await page.goto(`${serviceUrl()}${path}`);
+}
+
+const pageBackground = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+describe('start-up and registration', () => {
+  it('leads a new device to the onboarding and a known one home, with no way back', async () => {
+    const page = await newPhonePage(browser);
+    await open(page);
+    await waitForRoute(page, '/splashView');
+    await waitForSplashGone(page);
+    expect(await routeStack(page)).toEqual(['/splashView']);
+    await screenshot(page, 'start_up_new_device');
+
+    // Same context, same device: the service knows it now.
+    await page.reload();
+    await waitForRoute(page, '/homeView');
+    expect(await routeStack(page)).toEqual(['/homeView']);
+
+    // Back from the first screen leaves the app instead of returning to the start-up screen.
+    await page.goBack();
+    expect(page.url()).not.toContain(serviceUrl());
+    await page.context().close();
+  });
+
+  it('offers a retry while the service cannot be reached, and the retry goes on', async () => {
+    const page = await newPhonePage(browser);
+    await page.route('**/api/Init', (route) => route.abort('connectionrefused'));
+    await open(page);
+    const retry = page.getByRole('button', { name: 'Something went wrong. Try again' });
+    await retry.waitFor();
+    await waitForSplashGone(page);
+    expect(await routeStack(page)).toEqual(['/initView']);
+    await screenshot(page, 'start_up_service_down');
+
+    await page.unroute('**/api/Init');
+    await retry.click();
+    await waitForRoute(page, '/splashView');
+    await page.context().close();
+  });
+
+  it('opens a deep link on top of the first screen, unknown names as not found', async () => {
+    const page = await newPhonePage(browser);
+    await open(page, '/#/someRoute');
+    await waitForRoute(page, '/someRoute');
+    await waitForSplashGone(page);
+    const top = page.locator('[data-route="/someRoute"]');
+    await expect(top.innerText()).resolves.toBe('Page not found');
+    // Centred on an otherwise empty page.
+    const box = await top.getByText('Page not found').boundingBox();
+    const viewport = page.viewportSize();
+    expect(box && viewport).toBeTruthy();
+    if (box && viewport) {
+      expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
+      expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(2);
+    }
+    await screenshot(page, 'start_up_unknown_route');
+    // Back closes the deep-linked page and returns to the first real screen.
+    await page.goBack();
+    await waitForRoute(page, '/splashView');
+    await page.context().close();
+  });
+});
+
+describe('language and theme', () => {
+  it.each([
+    ['tr-TR', 'Sayfa bulunamadı'],
+    ['de-DE', 'Page not found'],
+    ['en-GB', 'Page not found'],
+  ] as const)('a device in %s reads "%s"', async (locale, text) => {
+    const page = await newPhonePage(browser, { locale });
+    await open(page, '/#/someRoute');
+    await waitForRoute(page, '/someRoute');
+    await expect(page.locator('[data-route="/someRoute"]').innerText()).resolves.toBe(text);
+    if (locale === 'tr-TR') await screenshot(page, 'start_up_turkish');
+    await page.context().close();
+  });
+
+  it('follows the device setting: dark page colour in dark mode, and back when it flips', async () => {
+    const page = await newPhonePage(browser, { colorScheme: 'dark' });
+    await open(page, '/#/someRoute');
+    await waitForRoute(page, '/someRoute');
+    await waitForSplashGone(page);
+    expect(await pageBackground(page)).toBe('rgb(67, 67, 66)');
+    await screenshot(page, 'start_up_dark');
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForFunction(
+      () => getComputedStyle(document.body).backgroundColor === 'rgb(255, 255, 255)',
+    );
+    await page.context().close();
+  });
+});
