@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database, Engine } from './schema.js';
@@ -47,9 +47,16 @@ function openPostgres(url: string): Storage {
 }
 
 async function migrate(storage: Storage): Promise<void> {
+  // The bookkeeping tables go in the connection's own schema, which need not be "public".
+  const schema =
+    storage.engine === 'postgres'
+      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(storage.db))
+          .rows[0]?.schema
+      : undefined;
   const migrator = new Migrator({
     db: storage.db,
     provider: migrationProvider(storage.engine),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

@@ -38,7 +38,8 @@ const postgres: TestEngine = {
   name: 'postgres',
   async create() {
     const url = postgresUrl ?? '';
-    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const runPrefix = process.env.VELMORA_TEST_SCHEMA_PREFIX;
+    const schema = `${runPrefix ?? 't_'}${randomBytes(6).toString('hex')}`;
     await withClient(url, async (client) => {
       try {
         await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
@@ -51,7 +52,9 @@ const postgres: TestEngine = {
     location.searchParams.set('options', `-c search_path=${schema},public`);
     return {
       location: location.toString(),
+      // Within a run, the run's teardown drops every schema at once.
       drop: async () => {
+        if (runPrefix) return;
         await withClient(url, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`));
       },
     };

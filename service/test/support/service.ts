@@ -13,6 +13,8 @@ export interface Answer {
 export interface TestService {
   app: FastifyInstance;
   dataDir: string;
+  /** What the service was given as its database. */
+  database: string;
   call(path: string, body: unknown): Promise<Answer>;
   raw(path: string, payload: string, contentType?: string): Promise<Answer>;
   restart(): Promise<void>;
@@ -61,6 +63,7 @@ export async function startService(
       return app;
     },
     dataDir,
+    database: database.location,
     call: (path, body) => raw(path, JSON.stringify(body), 'application/json; charset=utf-8'),
     raw,
     async restart() {
