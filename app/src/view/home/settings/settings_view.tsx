@@ -1,6 +1,81 @@
-import { NotFoundView } from '../../not_found/not_found_view';
+import { useState } from 'react';
+import { AppBar, BackButton } from '../../../core/components/app_bar';
+import { CustomDialog } from '../../../core/components/custom_dialog';
+import { FullWidthButton } from '../../../core/components/full_width_button';
+import { RaisedTextField } from '../../../core/components/raised_text_field';
+import { LocaleKeys } from '../../../core/constants/local_keys';
+import { SettingsCubit } from '../../../cubit/settings/settings_cubit';
+import { ContactUsSuccessState } from '../../../cubit/settings/settings_state';
+import { ContactUsRequestModel } from '../../../model/user/contact_us/contact_us_request_model';
+import { useCubit, useCubitListener } from '../../../platform/cubit_provider';
+import { tr } from '../../../platform/translation';
+import './settings_view.css';
 
-// Stand-in until the settings screen lands.
+/** The settings screen: a contact form whose message goes to the operators. */
 export function SettingsView() {
-  return <NotFoundView />;
+  return (
+    <div className="settings-view">
+      <AppBar title={tr(LocaleKeys.settings.appbar)} leading={<BackButton glyph="chevron" />} />
+      <main className="settings-view-list">
+        <ContactContainer />
+      </main>
+    </div>
+  );
+}
+
+function ContactContainer() {
+  const cubit = useCubit(SettingsCubit);
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState('');
+  const keys = LocaleKeys.settings;
+
+  // Only a success answers the user; loading and failure leave the form as it is.
+  useCubitListener(cubit, (state) => {
+    if (!(state instanceof ContactUsSuccessState)) return;
+    new CustomDialog().showSnackbar(tr(keys.successMessage));
+    setEmail('');
+    setMessage('');
+  });
+
+  const sendMessage = () => {
+    const trimmedEmail = email.trim();
+    const trimmedMessage = message.trim();
+    if (trimmedEmail === '' || trimmedMessage === '') {
+      new CustomDialog().showAlertDialog(LocaleKeys.error, tr(keys.errorMessage));
+      return;
+    }
+    void cubit.sendContactUsMessage(
+      new ContactUsRequestModel({ email: trimmedEmail, message: trimmedMessage }),
+    );
+  };
+
+  return (
+    <section className="settings-contact" aria-labelledby="settings-contact-heading">
+      <h2 id="settings-contact-heading" className="t-title-medium settings-contact-heading">
+        {tr(keys.contact)}
+      </h2>
+      <RaisedTextField
+        value={email}
+        onChange={setEmail}
+        label={tr(keys.emailHintText)}
+        hint={tr(keys.emailHintText)}
+        type="email"
+        inputMode="email"
+        enterKeyHint="next"
+        textAlign="start"
+        name="email"
+      />
+      <RaisedTextField
+        value={message}
+        onChange={setMessage}
+        label={tr(keys.messageHintText)}
+        hint={tr(keys.messageHintText)}
+        multiline
+        maxLines={10}
+        enterKeyHint="enter"
+        name="message"
+      />
+      <FullWidthButton label={tr(keys.button)} onClick={sendMessage} />
+    </section>
+  );
 }
