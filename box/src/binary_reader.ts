@@ -47,7 +47,7 @@ export class BinaryReader {
 
   readBytes(n: number): Uint8Array {
     const at = this.take(n);
-    return this.bytes.slice(at, at + n);
+    return new Uint8Array(this.bytes.subarray(at, at + n)); // a copy, even of a Buffer
   }
 
   readUtf8(n: number): string {

@@ -19,3 +19,4 @@ export { TypeRegistry, type TypeAdapter } from './type_adapter.js';
 export { TypeId, customTypeOffset } from './type_ids.js';
 export { ValueCodec } from './value_codec.js';
 export { memoryPort, MemoryFiles } from './memory_port.js';
+export { inspectBox, type BoxReport } from './inspect.js';
