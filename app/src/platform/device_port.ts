@@ -137,13 +137,14 @@ async function browserFacts(): Promise<BrowserFacts> {
     model: undefined,
     platformVersion: undefined,
   }));
-  const brand = data.brands.find((b) => !/not.?a.?brand|^Chromium$/i.test(b.brand))?.brand;
+  // Client hints may come back empty (a user-agent override, a refusal): then the text decides.
+  const brand = data.brands.find((b) => !/not.*brand|^Chromium$/i.test(b.brand))?.brand;
   return {
     ios: false,
-    browser: brand ?? data.brands[0]?.brand ?? parsed.browser,
-    model: high.model ?? parsed.model,
+    browser: brand || parsed.browser,
+    model: high.model || parsed.model,
     osName: data.platform || parsed.osName,
-    osVersion: high.platformVersion ?? parsed.osVersion,
+    osVersion: high.platformVersion || parsed.osVersion,
   };
 }
 
