@@ -55,6 +55,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.addHook('onClose', async () => storage.close());
+  // Operations take JSON only; anything else is answered 415 before any handler.
+  app.removeContentTypeParser('text/plain');
 
   try {
     installErrorHandler(app);
