@@ -17,3 +17,14 @@ export async function withDeviceId<T>(
   }
   return call(deviceId);
 }
+
+/** Writes the device identifier into the caller's record (replacing any) and sends it. */
+export function sendWithDeviceId<R extends { deviceId: string | null }, T>(
+  request: R,
+  send: (request: R) => Promise<T | null>,
+): Promise<T | null> {
+  return withDeviceId((deviceId) => {
+    request.deviceId = deviceId;
+    return send(request);
+  });
+}

@@ -11,7 +11,7 @@ import type { GetActiveJournalListResponseModel } from '../model/journal/get_act
 import { GetArchivedJournalListRequestModel } from '../model/journal/get_archived_journal_list/get_archived_journal_list_request_model';
 import type { GetArchivedJournalListResponseModel } from '../model/journal/get_archived_journal_list/get_archived_journal_list_response_model';
 import type { NetworkService } from '../service/network_service';
-import { withDeviceId } from './device_id';
+import { sendWithDeviceId, withDeviceId } from './device_id';
 
 // Journal calls: the device identifier goes into every request (the caller's record is changed).
 export class JournalController {
@@ -32,30 +32,18 @@ export class JournalController {
   }
 
   createJournal(request: CreateJournalRequestModel): Promise<CreateJournalResponseModel | null> {
-    return withDeviceId((deviceId) => {
-      request.deviceId = deviceId;
-      return this.networkService.createJournal(request);
-    });
+    return sendWithDeviceId(request, (r) => this.networkService.createJournal(r));
   }
 
   editJournal(request: EditJournalRequestModel): Promise<EditJournalResponseModel | null> {
-    return withDeviceId((deviceId) => {
-      request.deviceId = deviceId;
-      return this.networkService.editJournal(request);
-    });
+    return sendWithDeviceId(request, (r) => this.networkService.editJournal(r));
   }
 
   deleteJournal(request: DeleteJournalRequestModel): Promise<DeleteJournalResponseModel | null> {
-    return withDeviceId((deviceId) => {
-      request.deviceId = deviceId;
-      return this.networkService.deleteJournal(request);
-    });
+    return sendWithDeviceId(request, (r) => this.networkService.deleteJournal(r));
   }
 
   archive(request: ArchiveRequestModel): Promise<ArchiveResponseModel | null> {
-    return withDeviceId((deviceId) => {
-      request.deviceId = deviceId;
-      return this.networkService.archive(request);
-    });
+    return sendWithDeviceId(request, (r) => this.networkService.archive(r));
   }
 }

@@ -8,53 +8,35 @@ import type { GetPostListRequestModel } from '../model/post/get_post_list/get_po
 import type { GetPostListResponseModel } from '../model/post/get_post_list/get_post_list_response_model';
 import type { SearchRequestModel } from '../model/post/search/search_request_model';
 import type { NetworkService } from '../service/network_service';
-import { withDeviceId } from './device_id';
+import { sendWithDeviceId } from './device_id';
 
 // Post calls: each writes the device identifier into the caller's record before sending it.
 export class PostController {
   constructor(readonly networkService: NetworkService) {}
 
   getPostList(request: GetPostListRequestModel): Promise<GetPostListResponseModel | null> {
-    return withDeviceId((deviceId) => {
-      request.deviceId = deviceId;
-      return this.networkService.getPostList(request);
-    });
+    return sendWithDeviceId(request, (r) => this.networkService.getPostList(r));
   }
 
   getBookmarkedPostList(
     request: GetPostListRequestModel,
   ): Promise<GetPostListResponseModel | null> {
-    return withDeviceId((deviceId) => {
-      request.deviceId = deviceId;
-      return this.networkService.getBookmarkedPostList(request);
-    });
+    return sendWithDeviceId(request, (r) => this.networkService.getBookmarkedPostList(r));
   }
 
   searchPost(request: SearchRequestModel): Promise<GetPostListResponseModel | null> {
-    return withDeviceId((deviceId) => {
-      request.deviceId = deviceId;
-      return this.networkService.searchPost(request);
-    });
+    return sendWithDeviceId(request, (r) => this.networkService.searchPost(r));
   }
 
   createPost(request: CreatePostRequestModel): Promise<CreatePostResponseModel | null> {
-    return withDeviceId((deviceId) => {
-      request.deviceId = deviceId;
-      return this.networkService.createPost(request);
-    });
+    return sendWithDeviceId(request, (r) => this.networkService.createPost(r));
   }
 
   editPost(request: EditPostRequestModel): Promise<EditPostResponseModel | null> {
-    return withDeviceId((deviceId) => {
-      request.deviceId = deviceId;
-      return this.networkService.editPost(request);
-    });
+    return sendWithDeviceId(request, (r) => this.networkService.editPost(r));
   }
 
   deletePost(request: DeletePostRequestModel): Promise<DeletePostResponseModel | null> {
-    return withDeviceId((deviceId) => {
-      request.deviceId = deviceId;
-      return this.networkService.deletePost(request);
-    });
+    return sendWithDeviceId(request, (r) => this.networkService.deletePost(r));
   }
 }

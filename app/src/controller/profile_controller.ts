@@ -3,7 +3,7 @@ import type { EditUserResponseModel } from '../model/user/edit_user/edit_user_re
 import { GetUserInfoRequestModel } from '../model/user/get_user_info/get_user_info_request_model';
 import type { GetUserInfoResponseModel } from '../model/user/get_user_info/get_user_info_response_model';
 import type { NetworkService } from '../service/network_service';
-import { withDeviceId } from './device_id';
+import { sendWithDeviceId, withDeviceId } from './device_id';
 
 // Profile calls; the profile is selected by the device identifier alone.
 export class ProfileController {
@@ -16,9 +16,6 @@ export class ProfileController {
   }
 
   editUser(request: EditUserRequestModel): Promise<EditUserResponseModel | null> {
-    return withDeviceId((deviceId) => {
-      request.deviceId = deviceId;
-      return this.networkService.editUser(request);
-    });
+    return sendWithDeviceId(request, (r) => this.networkService.editUser(r));
   }
 }
