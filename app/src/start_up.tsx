@@ -73,7 +73,11 @@ export async function main(ports: StartUpPorts = browserStartUpPorts()): Promise
     return;
   }
   // Portrait is asked for but never waited on: a browser that refuses must not stop the start.
-  void ports.requestPortrait();
+  try {
+    ports.requestPortrait().catch(() => undefined);
+  } catch {
+    // Same: a refusal is no reason to stop.
+  }
   ports.render(<MyApp />);
 }
 

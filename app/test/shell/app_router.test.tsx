@@ -1,0 +1,84 @@
+import { isValidElement, type ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppRouter } from '../../src/core/helper/app_router';
+import {
+  AddJournalViewArguments,
+  AddPostViewArguments,
+  PostListViewArguments,
+  ProfileEditViewArguments,
+} from '../../src/core/helper/route_arguments';
+import { InitView } from '../../src/init_view';
+import { JournalModel } from '../../src/model/journal/journal_model';
+import { PostList } from '../../src/model/post/get_post_list/get_post_list_response_model';
+import { GetUserInfoResponseModel } from '../../src/model/user/get_user_info/get_user_info_response_model';
+import { NotFoundView } from '../../src/view/not_found/not_found_view';
+
+const journal = JournalModel.fromJson({ id: 'j1', title: 'Trips' });
+const args = {
+  addJournal: new AddJournalViewArguments({ journal }),
+  addPost: new AddPostViewArguments({ journalId: 'j1' }),
+  editPost: new AddPostViewArguments({ post: PostList.fromJson({ id: 'p1' }) }),
+  postList: new PostListViewArguments({ journal }),
+  profileEdit: new ProfileEditViewArguments({
+    userInfo: GetUserInfoResponseModel.fromJson({ username: 'Ada' }),
+  }),
+};
+
+function builtType(name: string, argument?: unknown): unknown {
+  const el = AppRouter.generateRoute({ name, arguments: argument }).build();
+  return isValidElement(el) ? (el as ReactElement).type : null;
+}
+
+describe('AppRouter.generateRoute', () => {
+  it.each([
+    ['/initView', undefined, 'fade'],
+    ['/splashView', undefined, 'fade'],
+    ['/homeView', undefined, 'fade'],
+    ['/splashOrrinCreationView', undefined, 'fade'],
+    ['/searchView', undefined, 'slide'],
+    ['/profileEditView', args.profileEdit, 'slide'],
+    ['/createHashtagView', undefined, 'slide'],
+    ['/settingsView', undefined, 'slide'],
+    ['/addJournalView', undefined, 'slide'],
+    ['/addJournalView', args.addJournal, 'slide'],
+    ['/addPostView', args.addPost, 'slide'],
+    ['/addPostView', args.editPost, 'slide'],
+    ['/postListView', args.postList, 'slide'],
+  ])('%s with %o: a screen of its own, %s transition', (name, argument, transition) => {
+    const route = AppRouter.generateRoute({ name, arguments: argument });
+    expect(route.transition).toBe(transition);
+    expect(route.settings).toEqual({ name, arguments: argument });
+    expect(route.settings.arguments).toBe(argument);
+    expect(builtType(name, argument)).not.toBe(NotFoundView);
+  });
+
+  it('builds the start-up screen itself, without waiting for code', () => {
+    expect(builtType('/initView')).toBe(InitView);
+  });
+
+  it.each([
+    ['/HomeView', undefined],
+    ['/homeView/', undefined],
+    ['homeView', undefined],
+    ['', undefined],
+    ['/someRoute', undefined],
+    ['/initView ', undefined],
+    // A screen that needs its record cannot be built without it or with another kind.
+    ['/postListView', undefined],
+    ['/postListView', { journal }],
+    ['/addPostView', args.postList],
+    ['/profileEditView', null],
+    ['/addJournalView', args.postList],
+  ])('%j with %o shows the not-found page with a fade', (name, argument) => {
+    const route = AppRouter.generateRoute({ name, arguments: argument });
+    expect(route.transition).toBe('fade');
+    expect(route.settings.name).toBe(name);
+    expect(builtType(name, argument)).toBe(NotFoundView);
+  });
+
+  it('passes no argument to a screen that takes none', () => {
+    const el = AppRouter.generateRoute({ name: '/settingsView', arguments: { x: 1 } }).build();
+    const child = isValidElement<{ children: ReactElement }>(el) ? el.props.children : null;
+    expect(child?.props).toEqual({});
+  });
+});
