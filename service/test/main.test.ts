@@ -1,0 +1,91 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, readConfig } from '../src/config.js';
+
+describe('reading the settings', () => {
+  it('has working defaults', () => {
+    const { listen, server } = readConfig({});
+    expect(listen).toEqual({ port: 8080, host: '127.0.0.1' });
+    expect(server.database).toMatch(/[/\\]\.data[/\\]velmora\.sqlite$/);
+    expect(server.staticDir).toMatch(/[/\\]app[/\\]dist$/);
+    expect(server.maxImageBytes).toBe(15 * 1024 * 1024);
+    expect(server.rateLimit).toEqual({ max: 6000, windowMs: 60_000 });
+    expect(server.logLevel).toBe('warn');
+  });
+
+  it('takes every setting from the environment', () => {
+    const { listen, server } = readConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/srv/velmora',
+      DATABASE_URL: 'postgres://db.example/velmora',
+      PUBLIC_URL: 'https://velmora.example/',
+      MAX_IMAGE_BYTES: '1000',
+      RATE_LIMIT_MAX: '0',
+      STATIC_DIR: '/srv/app',
+      LOG_LEVEL: 'info',
+    });
+    expect(listen).toEqual({ port: 0, host: '0.0.0.0' });
+    expect(server).toMatchObject({
+      database: 'postgres://db.example/velmora',
+      dataDir: '/srv/velmora',
+      publicUrl: 'https://velmora.example',
+      maxImageBytes: 1000,
+      rateLimit: false,
+      staticDir: '/srv/app',
+      logLevel: 'info',
+    });
+  });
+
+  it.each([
+    { PORT: '80a' },
+    { PORT: '70000' },
+    { MAX_IMAGE_BYTES: '0' },
+    { RATE_LIMIT_MAX: '-1' },
+    { PUBLIC_URL: 'velmora.example' },
+    { DATABASE_URL: 'mysql://db/velmora' },
+  ])('refuses %j', (env) => {
+    expect(() => readConfig(env)).toThrow(ConfigError);
+  });
+});
+
+describe('the service process', () => {
+  let dataDir: string;
+  let child: ReturnType<typeof spawn>;
+  let firstLine: string;
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'velmora-main-'));
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', STATIC_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const lines = createInterface({ input: child.stdout! });
+    firstLine = await new Promise<string>((resolve) => lines.once('line', resolve));
+  });
+  afterAll(async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('prints its real address on one line and answers there', async () => {
+    const match = /^Velmora listening on (http:\/\/127\.0\.0\.1:(\d+))$/.exec(firstLine);
+    expect(match?.[2]).not.toBe('0');
+    const answer = await fetch(`${match?.[1]}/api/Init`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ deviceId: 'process-check' }),
+    });
+    expect(await answer.json()).toEqual({ isRegistered: false, success: true });
+  });
+
+  it('stops cleanly on SIGTERM', async () => {
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+});

@@ -1,0 +1,151 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { foldText } from '../src/text/fold.js';
+import { engines } from './support/engines.js';
+import { device, postList, type Device, type PostItem } from './support/fixtures.js';
+import { startService, type TestService } from './support/service.js';
+
+const POSTS = [
+  { title: 'İstanbul Notes', description: 'A day by the sea' },
+  { title: 'ISPARTA', description: 'ılık hava' },
+  { title: '100% sure', description: 'snake_case names' },
+  { title: 'plain', description: 'nothing here' },
+  { title: 'Quote "marks"', description: "it's" },
+];
+const ARCHIVED = { title: 'Archived memory', description: 'old days' };
+
+const cases: [string, string[]][] = [
+  ['istanbul', ['İstanbul Notes']],
+  ['İSTANBUL', ['İstanbul Notes']],
+  ['ıstanbul', ['İstanbul Notes']],
+  ['ISTANBUL', ['İstanbul Notes']],
+  ['isparta', ['ISPARTA']],
+  ['ılık', ['ISPARTA']],
+  ['ILIK', ['ISPARTA']],
+  ['ilik', ['ISPARTA']],
+  ['İlİk', ['ISPARTA']],
+  ['SEA', ['İstanbul Notes']],
+  ['%', ['100% sure']],
+  ['0% s', ['100% sure']],
+  ['_', ['100% sure']],
+  ['e_c', ['100% sure']],
+  ['%%', []],
+  ['a%e', []],
+  ['e n', ['100% sure']],
+  ['"marks"', ['Quote "marks"']],
+  ['"m', ['Quote "marks"']],
+  ["it's", ['Quote "marks"']],
+  ['ar', ['Archived memory', 'Quote "marks"', 'ISPARTA']],
+  ['memory', ['Archived memory']],
+  ['notes a', []],
+  ['sure snake', []],
+  ['sea OR plain', []],
+  ['plai*', []],
+  ['NEAR(plain)', []],
+  ['', []],
+  ['   ', []],
+  ['zzz', []],
+];
+
+// Newest first: the archived post was made last.
+const NEWEST_FIRST = [ARCHIVED, ...[...POSTS].reverse()].map((post) => post.title);
+
+async function search(alpha: Device, queryString: string, offset = 0): Promise<PostItem[]> {
+  return postList(await alpha.call('Search', { queryString, offset }));
+}
+
+describe.each(engines)('search on $name', (engine) => {
+  let service: TestService;
+  let tick = 0;
+
+  beforeAll(async () => {
+    service = await startService(engine, {
+      clock: () => new Date(Date.UTC(2024, 0, 1) + 1000 * Math.floor(tick++ / 3)).toISOString(),
+    });
+  });
+  afterAll(() => service.close());
+
+  // The same matches whether the posts are few (one walk over them) or lie behind many
+  // newer posts (the trigram index, or for short queries a full walk).
+  describe.each([
+    ['a few posts', 0],
+    ['many newer posts', 90],
+  ])('with %s', (_label, newer) => {
+    let alpha: Device;
+
+    beforeAll(async () => {
+      alpha = await device(service, `device-${newer}`);
+      const journalId = await alpha.journal('Main');
+      const archived = await alpha.journal('Old');
+      for (const post of POSTS) await alpha.post(journalId, post);
+      await alpha.post(archived, ARCHIVED);
+      await alpha.call('Archive', { journalId: archived, isArchive: true });
+      for (let i = 0; i < newer; i += 1) {
+        await alpha.post(journalId, { title: `filler ${i}`, description: 'zz' });
+      }
+    });
+
+    it.each(cases)('%j finds %j', async (query, titles) => {
+      const found = (await search(alpha, query)).map((post) => post.title);
+      expect(found).toEqual(NEWEST_FIRST.filter((title) => titles.includes(title)));
+    });
+  });
+
+  it('never shows another device’s posts', async () => {
+    const stranger = await device(service, 'stranger');
+    expect(await search(stranger, 'istanbul')).toEqual([]);
+  });
+
+  it('agrees with a plain substring filter for any query, page and mix of posts', async () => {
+    const words = ['Işık', 'ilk', 'kitap', 'çay', 'deniz', 'IRMAK', 'yol', 'su', 'x_y', '5%'];
+    const alpha = await device(service, 'mixed');
+    const journalId = await alpha.journal('Mixed');
+    const made: { title: string; description: string }[] = [];
+    for (let i = 0; i < 160; i += 1) {
+      const pick = (n: number) => words[(i * 7 + n * 3 + (i % 5) * n) % words.length] ?? '';
+      // A word in most posts, others now and then, and a token in one post only.
+      const title = `${i % 4 === 0 ? 'kitap ' : ''}${pick(1)} ${pick(2)}`;
+      const description = `${pick(3)} ${i % 9 === 0 ? pick(4) : ''} token${i}q`;
+      made.push({ title, description });
+      await alpha.post(journalId, { title, description });
+    }
+    const all = (await listAll(alpha, journalId)).reverse();
+    const texts = all.map((post) => [foldText(post.title), foldText(post.description)]);
+    const query = fc.oneof(
+      fc.constantFrom(...words, 'kitap', 'token7q', 'token150q', 'k', 'ı', '%', 'zz'),
+      fc
+        .tuple(fc.nat(159), fc.nat(30), fc.integer({ min: 1, max: 6 }), fc.boolean())
+        .map(([index, start, length, upper]) => {
+          const source = `${made[index]?.title} ${made[index]?.description}`;
+          const part = source.slice(start % source.length, (start % source.length) + length);
+          return upper ? part.toLocaleUpperCase('tr') : part;
+        }),
+    );
+    await fc.assert(
+      fc.asyncProperty(query, fc.constantFrom(0, 10, 20, 150), async (q, offset) => {
+        const folded = foldText(q);
+        const expected = all
+          .filter((_post, i) => {
+            const [title = '', description = ''] = texts[i] ?? [];
+            return folded.trim() !== '' && (title.includes(folded) || description.includes(folded));
+          })
+          .reverse()
+          .slice(offset, offset + 10)
+          .map((post) => post.id);
+        const found = (await search(alpha, q, offset)).map((post) => post.id);
+        expect(found).toEqual(expected);
+      }),
+      { numRuns: 120 },
+    );
+  });
+});
+
+/** Every post of the journal, oldest first by the service's own order. */
+async function listAll(alpha: Device, journalId: string): Promise<PostItem[]> {
+  const all: PostItem[] = [];
+  for (let offset = 0; ; offset += 10) {
+    const page = postList(await alpha.call('GetPostList', { journalId, offset }));
+    all.push(...page);
+    if (page.length < 10) return all;
+  }
+}
