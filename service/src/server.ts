@@ -37,6 +37,8 @@ export interface ServerOptions {
   /** The built app, served at "/" when it exists. */
   staticDir?: string | null | undefined;
   logLevel?: string | undefined;
+  /** Where log lines go; standard output when absent. */
+  logStream?: { write(line: string): void } | undefined;
   clock?: Clock | undefined;
 }
 
@@ -49,7 +51,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const maxImageBytes = options.maxImageBytes ?? DEFAULT_MAX_IMAGE_BYTES;
   const storage = await openStorage(options.database);
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'warn' },
+    logger: {
+      level: options.logLevel ?? 'warn',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: bodyLimitFor(maxImageBytes),
     // Wrong JSON types are refused rather than converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
