@@ -9,7 +9,7 @@ import { browserDevice } from './platform/device_port';
 import { requestPortrait } from './platform/orientation';
 import { browserPush, type PushMessage, type PushPort } from './platform/push_port';
 import { splash, type SplashPort } from './platform/splash';
-import { initTranslations } from './platform/translation';
+import { currentLocale, initTranslations } from './platform/translation';
 
 /** Runs when a push message arrives in the background: it sets itself up and logs. */
 export async function firebaseMessagingBackgroundHandler(
@@ -65,6 +65,7 @@ export async function main(ports: StartUpPorts = browserStartUpPorts()): Promise
   try {
     await ports.push.initialize(DefaultFirebaseOptions.currentPlatform);
     await initTranslations(ports.languages, ports.loadTranslation);
+    if (typeof document !== 'undefined') document.documentElement.lang = currentLocale();
     ports.splash.hold();
     ports.push.onBackgroundMessage((m) => firebaseMessagingBackgroundHandler(m, ports.push));
     await ports.initUserBox();
