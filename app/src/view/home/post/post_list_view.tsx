@@ -1,7 +1,43 @@
-import type { PostListViewArguments } from '../../../core/helper/route_arguments';
-import { NotFoundView } from '../../not_found/not_found_view';
+import { FloatingActionButton } from '../../../core/components/floating_action_button';
+import { Glyph, GlyphCode } from '../../../core/components/glyph';
+import { LocaleKeys } from '../../../core/constants/local_keys';
+import { useIsDarkMode } from '../../../core/extensions/context_extension';
+import {
+  AddPostViewArguments,
+  type PostListViewArguments,
+} from '../../../core/helper/route_arguments';
+import { useNavigator } from '../../../platform/navigator';
+import { tr } from '../../../platform/translation';
+import { HomeAppBar } from '../components/home_app_bar';
+import { PostListWidget } from './post_list_widget';
+import './post_list_view.css';
 
-// Stand-in until the post list lands.
-export function PostListView(_props: { arguments: PostListViewArguments }) {
-  return <NotFoundView />;
+/** The posts of one journal, with a button that writes a new one into it. */
+export function PostListView({ arguments: args }: { arguments: PostListViewArguments }) {
+  const navigator = useNavigator();
+  const dark = useIsDarkMode();
+  const journal = args.journal;
+  return (
+    <div className="post-list-view">
+      <HomeAppBar
+        background={dark ? '#A5D6A7' : '#4CAF50'}
+        title={<span className="t-title-large">{journal.title ?? ''}</span>}
+        backButton
+      />
+      <main className="post-list-view-body">
+        <PostListWidget journal={journal} />
+        <FloatingActionButton
+          label={tr(LocaleKeys.accessibility.add)}
+          onClick={() =>
+            navigator.pushNamed(
+              '/addPostView',
+              new AddPostViewArguments({ journalId: journal.id ?? undefined }),
+            )
+          }
+        >
+          <Glyph code={GlyphCode.plus} size={22} />
+        </FloatingActionButton>
+      </main>
+    </div>
+  );
 }

@@ -1,0 +1,68 @@
+import { memo } from 'react';
+import { PostCubit } from '../../cubit/post/post_cubit';
+import { EditPostRequestModel } from '../../model/post/edit_post/edit_post_request_model';
+import type { PostList } from '../../model/post/get_post_list/get_post_list_response_model';
+import { useCubit } from '../../platform/cubit_provider';
+import { tr } from '../../platform/translation';
+import { LocaleKeys } from '../constants/local_keys';
+import { CustomPopupMenuButton } from './custom_popup_menu_button';
+import { PostPicture } from './post_picture';
+import './post_widget.css';
+
+const bookmarkIcons = {
+  on: 'assets/bottom_navigation_bar/solidBookmark.png',
+  off: 'assets/bottom_navigation_bar/bookmark.png',
+};
+
+/** One post: title and menu, picture, description and the bookmark button. */
+export const PostWidget = memo(function PostWidget({ post }: { post: PostList }) {
+  const postCubit = useCubit(PostCubit);
+  const bookmarked = post.isBookmarked === true;
+
+  // The card waits for the success state: every open list flips the flag when it merges it.
+  const toggleBookmark = () => {
+    void postCubit.editPost(
+      new EditPostRequestModel({
+        postId: post.id,
+        journalId: post.journalId,
+        title: post.title,
+        description: post.description,
+        isBookmarked: !bookmarked,
+        image: null,
+      }),
+    );
+  };
+
+  return (
+    <article className="post-card">
+      <div className="post-card-head">
+        <h2 className="post-card-title t-title-medium">{post.title ?? ''}</h2>
+        <CustomPopupMenuButton
+          entries={[tr(LocaleKeys.popupMenu.edit), tr(LocaleKeys.popupMenu.delete)]}
+          post={post}
+        />
+      </div>
+      {post.image !== null && <PostPicture image={post.image} />}
+      <p className="post-card-description t-body-medium">{post.description ?? 'Description'}</p>
+      <div className="post-card-foot">
+        <button
+          type="button"
+          className="post-card-bookmark"
+          aria-label={tr(
+            bookmarked
+              ? LocaleKeys.accessibility.removeBookmark
+              : LocaleKeys.accessibility.bookmark,
+          )}
+          aria-pressed={bookmarked}
+          onClick={toggleBookmark}
+        >
+          <span
+            className={`post-card-bookmark-icon${bookmarked ? ' post-card-bookmark-on' : ''}`}
+            style={{ maskImage: `url(${bookmarked ? bookmarkIcons.on : bookmarkIcons.off})` }}
+            data-icon={bookmarked ? bookmarkIcons.on : bookmarkIcons.off}
+          />
+        </button>
+      </div>
+    </article>
+  );
+});

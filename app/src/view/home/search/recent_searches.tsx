@@ -1,0 +1,56 @@
+import { useSyncExternalStore } from 'react';
+import { Glyph, GlyphCode } from '../../../core/components/glyph';
+import { LocaleKeys } from '../../../core/constants/local_keys';
+import { BoxManager } from '../../../core/helper/box_manager';
+import { tr } from '../../../platform/translation';
+import { CentredText } from '../post/post_list_body';
+
+/** Rows shown while the list is collapsed. */
+export const collapsedCount = 5;
+
+function useStoredSearches(): string[] | undefined {
+  const manager = BoxManager.instance;
+  return useSyncExternalStore(
+    (onChange) => manager.box.watch(onChange),
+    () => manager.getSearch,
+  );
+}
+
+export interface RecentSearchesProps {
+  isExpanded: boolean;
+  onToggle: () => void;
+  onPick: (text: string) => void;
+}
+
+/** The stored search texts, most recent first, with a control for more or fewer of them. */
+export function RecentSearches({ isExpanded, onToggle, onPick }: RecentSearchesProps) {
+  const stored = useStoredSearches();
+  if (stored === undefined) return <CentredText text={tr(LocaleKeys.search.noSearchYet)} />;
+  const shown = isExpanded ? stored : stored.slice(0, collapsedCount);
+  return (
+    <section className="recent-searches">
+      <h2 className="recent-searches-heading t-title-small">
+        {tr(LocaleKeys.search.recentSearches)}
+      </h2>
+      <ul className="recent-searches-list">
+        {shown.map((text, i) => (
+          <li key={`${i}:${text}`}>
+            <button
+              type="button"
+              className="recent-search t-body-large"
+              onClick={() => onPick(text)}
+            >
+              <span className="recent-search-text">{text}</span>
+              <Glyph code={GlyphCode.levelUp} size={16} />
+            </button>
+          </li>
+        ))}
+      </ul>
+      {stored.length > collapsedCount && (
+        <button type="button" className="recent-searches-toggle t-label-large" onClick={onToggle}>
+          {tr(isExpanded ? LocaleKeys.search.showLess : LocaleKeys.search.showMore)}
+        </button>
+      )}
+    </section>
+  );
+}
