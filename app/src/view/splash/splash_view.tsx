@@ -1,6 +1,31 @@
-import { NotFoundView } from '../not_found/not_found_view';
+import { FullWidthButton } from '../../core/components/full_width_button';
+import { LocaleKeys } from '../../core/constants/local_keys';
+import { useNavigator } from '../../platform/navigator';
+import { tr } from '../../platform/translation';
+import './splash_view.css';
 
-// Stand-in until the onboarding lands.
+/** A new device's first screen: start the first journal now, or go straight home. */
 export function SplashView() {
-  return <NotFoundView />;
+  const navigator = useNavigator();
+  const keys = LocaleKeys.splash;
+  return (
+    <main className="splash-view">
+      <div className="splash-view-space-3" />
+      <h1 className="t-headline-small splash-view-title">{tr(keys.title)}</h1>
+      <div className="splash-view-space-1" />
+      <div className="splash-view-buttons">
+        <FullWidthButton
+          label={tr(keys.yes)}
+          onClick={() => navigator.pushNamed('/splashOrrinCreationView')}
+        />
+        <FullWidthButton
+          label={tr(keys.no)}
+          onClick={() => navigator.pushNamedAndRemoveAll('/homeView')}
+        />
+      </div>
+      <div className="splash-view-space-3" />
+      <p className="t-body-small splash-view-description">{tr(keys.description)}</p>
+      <div className="splash-view-space-2" />
+    </main>
+  );
 }
