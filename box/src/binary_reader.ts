@@ -1,21 +1,29 @@
 import { BoxFormatError, malformedMessage } from './errors.js';
-
-const utf8 = new TextDecoder();
+import { decodeUtf8 } from './utf8.js';
 
 /** Bounds-checked little-endian reads inside one frame; running past the limit is a format error. */
 export class BinaryReader {
   private readonly view: DataView;
   private pos: number;
+  private limit: number;
 
   constructor(
     private readonly bytes: Uint8Array,
     start: number,
-    private readonly limit: number,
+    limit: number,
     /** Reads one typed value; the value codec fills this in so adapters can nest values. */
     private readonly readTyped: (reader: BinaryReader) => unknown,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.pos = start;
+    this.limit = limit;
+  }
+
+  /** Points the reader at another range of the same bytes, such as the next frame. */
+  range(start: number, limit: number): this {
+    this.pos = start;
+    this.limit = limit;
+    return this;
   }
 
   get offset(): number {
@@ -31,6 +39,15 @@ export class BinaryReader {
     const at = this.pos;
     this.pos += n;
     return at;
+  }
+
+  skip(n: number): void {
+    this.take(n);
+  }
+
+  /** Steps back over bytes just read. */
+  back(n: number): void {
+    this.pos -= n;
   }
 
   readByte(): number {
@@ -52,7 +69,7 @@ export class BinaryReader {
 
   readUtf8(n: number): string {
     const at = this.take(n);
-    return utf8.decode(this.bytes.subarray(at, at + n));
+    return decodeUtf8(this.bytes, at, at + n);
   }
 
   /** A count read from the file, checked against what is left so a huge one cannot allocate. */

@@ -1,3 +1,5 @@
+import { encodeUtf8Into } from './utf8.js';
+
 const utf8 = new TextEncoder();
 
 /** A growable little-endian byte buffer. */
@@ -19,6 +21,11 @@ export class BinaryWriter {
 
   get length(): number {
     return this.pos;
+  }
+
+  /** Starts over, keeping the buffer. */
+  reset(): void {
+    this.pos = 0;
   }
 
   // Grows first and returns the position: callers must read this.buf and this.view after it.
@@ -65,11 +72,21 @@ export class BinaryWriter {
     return utf8.encode(text);
   }
 
+  /** 1-byte byte length, then the UTF-8 bytes; the text must fit in 255 bytes. */
+  writeShortText(text: string): void {
+    const at = this.room(1 + text.length * 3);
+    const size = encodeUtf8Into(text, this.buf, at + 1);
+    if (size > 255) throw new RangeError('A short text must be at most 255 bytes of UTF-8.');
+    this.buf[at] = size;
+    this.pos = at + 1 + size;
+  }
+
   /** 4-byte byte length, then the UTF-8 bytes. */
   writeText(text: string): void {
-    const bytes = utf8.encode(text);
-    this.writeUint32(bytes.length);
-    this.writeBytes(bytes);
+    const at = this.room(4 + text.length * 3);
+    const size = encodeUtf8Into(text, this.buf, at + 4);
+    this.view.setUint32(at, size, true);
+    this.pos = at + 4 + size;
   }
 
   /** One typed value: a type byte and its encoding. */

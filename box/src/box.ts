@@ -1,7 +1,7 @@
 import type { Crc32 } from './crc32.js';
 import { compactEofMessage } from './errors.js';
 import type { FilePort, PortLock, PortReader, PortWriter } from './file_port.js';
-import { deletion, encodeFrame, scanFrames, type Frame } from './frame.js';
+import { decodeFrameValue, deletion, encodeFrame, scanFrames, type Frame } from './frame.js';
 import { checkKey, type BoxKey } from './keys.js';
 import { SerialQueue } from './serial_queue.js';
 import { SortedKeys } from './sorted_keys.js';
@@ -93,25 +93,30 @@ export class Box {
   private async replay(): Promise<void> {
     const size = await this.reader.size();
     const bytes = await this.reader.read(0, size);
-    const { end } = scanFrames(bytes, this.ctx.codec, this.ctx.crc32, (f) => this.applyFrame(f));
+    // Values are only checked while scanning; the live ones are decoded once at the end.
+    const last = new Map<BoxKey, Frame>();
+    const { end } = scanFrames(
+      bytes,
+      this.ctx.codec,
+      this.ctx.crc32,
+      (f) => {
+        if (last.has(f.key)) this.obsolete++;
+        if (f.deleted) last.delete(f.key);
+        else last.set(f.key, f);
+      },
+      'check',
+    );
+    for (const [key, f] of last) {
+      const value = decodeFrameValue(bytes, this.ctx.codec, f);
+      this.onFile.set(key, { offset: f.offset, length: f.length, value });
+      this.memory.set(key, value);
+      this.order.add(key);
+    }
     if (end < bytes.length) {
       this.ctx.log('Recovering corrupted box.');
       await this.writer.truncate(end);
     }
     this.writeOffset = end;
-  }
-
-  private applyFrame(f: Frame): void {
-    if (this.onFile.has(f.key)) this.obsolete++;
-    if (f.deleted) {
-      this.onFile.delete(f.key);
-      this.memory.delete(f.key);
-      this.order.delete(f.key);
-    } else {
-      this.onFile.set(f.key, { offset: f.offset, length: f.length, value: f.value });
-      if (!this.memory.has(f.key)) this.order.add(f.key);
-      this.memory.set(f.key, f.value);
-    }
   }
 
   get isOpen(): boolean {

@@ -1,3 +1,4 @@
+import type { BinaryReader } from './binary_reader.js';
 import type { Crc32 } from './crc32.js';
 import { BoxFormatError, malformedMessage } from './errors.js';
 import { readKey, writeKey, type BoxKey } from './keys.js';
@@ -9,8 +10,14 @@ export interface Frame {
   length: number;
   key: BoxKey;
   deleted: boolean;
+  /** The decoded value; undefined for a deletion, or when the scan only checked values. */
   value: unknown;
+  /** Where the typed value starts in the scanned bytes. */
+  valueAt: number;
 }
+
+/** Decode every value, or only check them (the caller decodes the ones it keeps). */
+export type ValueMode = 'decode' | 'check';
 
 export const deletion = Symbol('deletion');
 
@@ -20,7 +27,7 @@ export function encodeFrame(
   key: BoxKey,
   value: unknown | typeof deletion,
 ): Uint8Array {
-  const w = codec.writer(64);
+  const w = codec.scratchWriter();
   w.writeUint32(0);
   writeKey(w, key);
   if (value !== deletion) w.write(value);
@@ -44,30 +51,54 @@ export function scanFrames(
   codec: ValueCodec,
   crc32: Crc32,
   onFrame: (frame: Frame) => void,
+  mode: ValueMode = 'decode',
 ): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = codec.reader(bytes, 0, 0);
   let offset = 0;
   while (bytes.length - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < 8 || length > bytes.length - offset) break;
     const bodyEnd = offset + length - 4;
     if (crc32(bytes.subarray(offset, bodyEnd)) !== view.getUint32(bodyEnd, true)) break;
-    onFrame(decodeFrame(bytes, codec, offset, length));
+    onFrame(decodeFrame(reader.range(offset + 4, bodyEnd), codec, offset, length, mode));
     offset += length;
   }
   return { end: offset };
 }
 
-function decodeFrame(bytes: Uint8Array, codec: ValueCodec, offset: number, length: number): Frame {
-  const r = codec.reader(bytes, offset + 4, offset + length - 4);
+function decodeFrame(
+  r: BinaryReader,
+  codec: ValueCodec,
+  offset: number,
+  length: number,
+  mode: ValueMode,
+): Frame {
   try {
     const key = readKey(r);
+    const valueAt = r.offset;
     const deleted = r.remaining === 0;
-    const value = deleted ? undefined : r.read();
-    return { offset, length, key, deleted, value };
+    let value: unknown;
+    if (!deleted) {
+      if (mode === 'decode') value = r.read();
+      else codec.skip(r);
+    }
+    return { offset, length, key, deleted, value, valueAt };
   } catch (e) {
-    if (e instanceof BoxFormatError) throw e;
-    // An adapter's own failure, or nesting too deep for the stack.
-    throw new BoxFormatError(malformedMessage, { cause: e });
+    throw asFormatError(e);
   }
+}
+
+/** Decodes the value of a frame that a check-only scan passed. */
+export function decodeFrameValue(bytes: Uint8Array, codec: ValueCodec, f: Frame): unknown {
+  try {
+    return codec.reader(bytes, f.valueAt, f.offset + f.length - 4).read();
+  } catch (e) {
+    throw asFormatError(e);
+  }
+}
+
+// An adapter's own failure, or nesting too deep for the stack, is undecodable content too.
+function asFormatError(e: unknown): BoxFormatError {
+  return e instanceof BoxFormatError ? e : new BoxFormatError(malformedMessage, { cause: e });
 }

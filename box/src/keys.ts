@@ -1,6 +1,7 @@
 import type { BinaryReader } from './binary_reader.js';
-import { BinaryWriter } from './binary_writer.js';
+import type { BinaryWriter } from './binary_writer.js';
 import { BoxFormatError, unsupportedKeyMessage } from './errors.js';
+import { utf8Length } from './utf8.js';
 
 /** An integer key (unsigned 32-bit) or a text key (at most 255 UTF-8 bytes). */
 export type BoxKey = number | string;
@@ -15,7 +16,7 @@ export function checkKey(key: BoxKey): void {
       throw new RangeError(`An integer key must be from 0 to 4294967295, not ${key}.`);
     }
   } else if (typeof key === 'string') {
-    if (BinaryWriter.utf8(key).length > 255) {
+    if (utf8Length(key) > 255) {
       throw new RangeError('A text key must be at most 255 bytes of UTF-8.');
     }
   } else {
@@ -28,10 +29,8 @@ export function writeKey(writer: BinaryWriter, key: BoxKey): void {
     writer.writeByte(integerKind);
     writer.writeUint32(key);
   } else {
-    const bytes = BinaryWriter.utf8(key);
     writer.writeByte(textKind);
-    writer.writeByte(bytes.length);
-    writer.writeBytes(bytes);
+    writer.writeShortText(key);
   }
 }
 

@@ -18,6 +18,15 @@ export class ValueCodec {
     return new BinaryWriter(initialSize, (w, v) => this.write(w, v));
   }
 
+  private scratch: BinaryWriter | undefined;
+
+  /** A writer kept for encoding frames one at a time; copy its bytes out before the next use. */
+  scratchWriter(): BinaryWriter {
+    const w = (this.scratch ??= this.writer(1024));
+    w.reset();
+    return w;
+  }
+
   read(r: BinaryReader): unknown {
     const type = r.readByte();
     switch (type) {
@@ -76,6 +85,59 @@ export class ValueCodec {
           type >= customTypeOffset ? this.registry.get(type - customTypeOffset) : undefined;
         if (adapter === undefined) throw new BoxFormatError(unknownTypeMessage(type));
         return adapter.read(r);
+      }
+    }
+  }
+
+  /**
+   * Checks one typed value and steps over it without building it: the same bounds and the same
+   * errors as `read`. Replay uses it for the frames a later frame replaces.
+   */
+  skip(r: BinaryReader): void {
+    const type = r.readByte();
+    switch (type) {
+      case TypeId.absent:
+        return;
+      case TypeId.integer:
+      case TypeId.double:
+        return r.skip(8);
+      case TypeId.boolean:
+        return r.skip(1);
+      case TypeId.text:
+      case TypeId.byteList:
+        return r.skip(r.readUint32());
+      case TypeId.integerList:
+      case TypeId.doubleList:
+        return r.skip(r.readCount(8) * 8);
+      case TypeId.booleanList:
+        return r.skip(r.readCount(1));
+      case TypeId.textList: {
+        const count = r.readCount(4);
+        for (let i = 0; i < count; i++) r.skip(r.readUint32());
+        return;
+      }
+      case TypeId.list: {
+        const count = r.readCount(1);
+        for (let i = 0; i < count; i++) this.skip(r);
+        return;
+      }
+      case TypeId.map: {
+        const count = r.readCount(2);
+        for (let i = 0; i < count * 2; i++) this.skip(r);
+        return;
+      }
+      case TypeId.date:
+      case TypeId.dateWithZone:
+      case TypeId.referenceList:
+      case TypeId.bigInteger:
+        r.back(1);
+        this.read(r);
+        return;
+      default: {
+        const adapter =
+          type >= customTypeOffset ? this.registry.get(type - customTypeOffset) : undefined;
+        if (adapter === undefined) throw new BoxFormatError(unknownTypeMessage(type));
+        adapter.read(r);
       }
     }
   }

@@ -19,6 +19,7 @@ import {
   Tag,
   testCodec,
 } from './support/fixtures.js';
+import { concat } from './support/port_files.js';
 
 const codec = testCodec();
 
@@ -163,5 +164,48 @@ describe('frame boundaries', () => {
     { name: 'a wrong checksum', bytes: '10000000 0106736561726368 336485de', end: 0 },
   ])('stops at $name without throwing', ({ bytes, end }) => {
     expect(scan(fromHex(bytes))).toEqual({ frames: [], end });
+  });
+});
+
+describe('UTF-8', () => {
+  const anyText = fc.string({ unit: 'binary', maxLength: 40 });
+
+  it('writes texts as the platform encoder does, lone surrogates included', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        expect(encodedValue(text).slice(10)).toBe(hex(new TextEncoder().encode(text)));
+      }),
+    );
+  });
+
+  it('reads any bytes as the platform decoder does', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {
+        const length = bytes.length.toString(16).padStart(2, '0');
+        expect(decode(`04 ${length}000000 ${hex(bytes)}`)).toBe(new TextDecoder().decode(bytes));
+      }),
+    );
+  });
+});
+
+describe('checking values without decoding them', () => {
+  it('fails exactly where decoding fails, on any checksummed frame', () => {
+    const body = fc
+      .uint8Array({ maxLength: 40 })
+      .map((v) => concat(new Uint8Array([1, 1, 0x6b]), v));
+    const outcome = (mode: 'decode' | 'check', bytes: Uint8Array) => {
+      try {
+        return scanFrames(bytes, codec, crc32, () => undefined, mode);
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
+    fc.assert(
+      fc.property(body, (b) => {
+        const bytes = rawFrame(b);
+        expect(outcome('check', bytes)).toEqual(outcome('decode', bytes));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
