@@ -243,8 +243,9 @@ export class Box {
   private async compactNow(): Promise<void> {
     const { port, files } = this.ctx;
     const live = [...this.onFile.entries()].sort((a, b) => a[1].offset - b[1].offset);
-    await port.remove(files.compaction);
+    // A leftover of an earlier failed attempt is emptied rather than removed: one call less.
     const out = await port.openWriter(files.compaction);
+    await out.truncate(0);
     const placed: Array<[BoxKey, OnFile]> = [];
     let size = 0;
     try {
