@@ -18,6 +18,7 @@ const bookmarkIcons = {
 export const PostWidget = memo(function PostWidget({ post }: { post: PostList }) {
   const postCubit = useCubit(PostCubit);
   const bookmarked = post.isBookmarked === true;
+  const icon = bookmarked ? bookmarkIcons.on : bookmarkIcons.off;
 
   // The card waits for the success state: every open list flips the flag when it merges it.
   const toggleBookmark = () => {
@@ -58,8 +59,8 @@ export const PostWidget = memo(function PostWidget({ post }: { post: PostList })
         >
           <span
             className={`post-card-bookmark-icon${bookmarked ? ' post-card-bookmark-on' : ''}`}
-            style={{ maskImage: `url(${bookmarked ? bookmarkIcons.on : bookmarkIcons.off})` }}
-            data-icon={bookmarked ? bookmarkIcons.on : bookmarkIcons.off}
+            style={{ maskImage: `url(${icon})`, WebkitMaskImage: `url(${icon})` }}
+            data-icon={icon}
           />
         </button>
       </div>
