@@ -2,11 +2,13 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { JournalController } from '../../src/controller/journal_controller';
+import { PostController } from '../../src/controller/post_controller';
 import { ProfileController } from '../../src/controller/profile_controller';
 import { SettingsController } from '../../src/controller/settings_controller';
 import { CustomDialog, CustomDialogHost } from '../../src/core/components/custom_dialog';
 import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
+import { PostCubit } from '../../src/cubit/post/post_cubit';
 import { ProfileCubit } from '../../src/cubit/profile/profile_cubit';
 import { SettingsCubit } from '../../src/cubit/settings/settings_cubit';
 import { CubitProvider, CubitRegistry } from '../../src/platform/cubit_provider';
@@ -85,6 +87,8 @@ export interface Harness {
   readonly alerts: [string, string][];
   /** Every message-bar text asked for. */
   readonly snackbars: string[];
+  /** The console lines printed so far. */
+  logs(): string[];
 }
 
 export function harness(): Harness {
@@ -92,6 +96,7 @@ export function harness(): Harness {
   DeviceInfoSetter.port = fakeDevice({ deviceId: 'device-1' });
   setTranslations({});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
   const alerts: [string, string][] = [];
   const snackbars: string[] = [];
   const alert = CustomDialog.prototype.showAlertDialog;
@@ -119,8 +124,18 @@ export function harness(): Harness {
     [JournalCubit, () => journal],
     [ProfileCubit, () => profile],
     [SettingsCubit, () => settings],
+    [PostCubit, () => new PostCubit(new PostController(service.network))],
   ]);
-  return { service, registry, journal, profile, settings, alerts, snackbars };
+  return {
+    service,
+    registry,
+    journal,
+    profile,
+    settings,
+    alerts,
+    snackbars,
+    logs: () => printed.mock.calls.map((c) => c.map(String).join(' ')),
+  };
 }
 
 /** A route that only shows its name: where a screen under test navigates to. */
