@@ -1,0 +1,89 @@
+import { memo } from 'react';
+import type { JournalModel } from '../../model/journal/journal_model';
+import { useNavigator } from '../../platform/navigator';
+import { useValue } from '../../platform/observable';
+import { tr } from '../../platform/translation';
+import { CurrentScreenNotifier, HomePage } from '../../view/home/current_screen_notifier';
+import { AppIcons } from '../constants/app_icons';
+import { cssColor } from '../constants/journal_palettes';
+import { LocaleKeys } from '../constants/local_keys';
+import { boxShadow } from '../extensions/context_extension';
+import { StringExtension } from '../extensions/string_extension';
+import { PostListViewArguments } from '../helper/route_arguments';
+import { CustomPopupMenuButton } from './custom_popup_menu_button';
+import './journal_widget.css';
+
+/** "#travel #food"; nothing for a journal saved with an empty hashtag field. */
+export function hashtagLine(hashtags: readonly string[] | null): string | null {
+  const first = hashtags?.[0];
+  if (!hashtags || first === undefined || first === '') return null;
+  return `#${hashtags.join(' #')}`;
+}
+
+/** The icon asset of a stored id; null for an id that names no icon. */
+export function journalIconPath(id: string | null): string | null {
+  if (id === null || !/^\d+$/.test(id)) return null;
+  const path = `assets/icons/${id}.png`;
+  return AppIcons.journalIconList.includes(path) ? path : null;
+}
+
+function menuEntries(page: number): string[] {
+  const keys = LocaleKeys.popupMenu;
+  return page === HomePage.wall
+    ? [tr(keys.edit), tr(keys.archive)]
+    : [tr(keys.unarchive), tr(keys.delete)];
+}
+
+/** One journal in its stored colour; a tap opens its posts. */
+export const JournalWidget = memo(function JournalWidget({ journal }: { journal: JournalModel }) {
+  const navigator = useNavigator();
+  // The menu offers the wall's actions only while the wall is on show.
+  const page = useValue(CurrentScreenNotifier.currentScreenIndex);
+  const color = StringExtension.stringToColor(journal.journalColor ?? '');
+  const icon = journalIconPath(journal.journalIconId);
+  const hashtags = hashtagLine(journal.hashtagList);
+  const title = journal.title ?? '';
+
+  return (
+    <article
+      className="journal-card"
+      style={{ boxShadow, ...(color !== null ? { backgroundColor: cssColor(color) } : {}) }}
+    >
+      <button
+        type="button"
+        className="journal-card-open"
+        aria-label={title}
+        onClick={() => navigator.pushNamed('/postListView', new PostListViewArguments({ journal }))}
+      />
+      <div className="journal-card-row">
+        {icon ? (
+          <img className="journal-card-icon" src={icon} alt="" width={24} height={24} />
+        ) : (
+          <span className="journal-card-icon" />
+        )}
+        <div className="journal-card-text">
+          {journal.createdAt !== null && (
+            <p className="t-label-small">
+              {tr(LocaleKeys.journalWidget.creationDate, [
+                StringExtension.formatDateTime(journal.createdAt),
+              ])}
+            </p>
+          )}
+          <h2 className="journal-card-title t-title-large">{title}</h2>
+          {hashtags !== null && <p className="journal-card-hashtags t-body-medium">{hashtags}</p>}
+        </div>
+        <div className="journal-card-side">
+          <div className="journal-card-menu">
+            <CustomPopupMenuButton entries={menuEntries(page)} journal={journal} />
+          </div>
+          <div className="journal-card-count">
+            <span className="journal-card-bar" />
+            <span className="t-body-medium">
+              {tr(LocaleKeys.journalWidget.posts, [String(journal.activeDayCount ?? 0)])}
+            </span>
+          </div>
+        </div>
+      </div>
+    </article>
+  );
+});
