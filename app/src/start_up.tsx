@@ -7,6 +7,7 @@ import { captureDeepLink } from './platform/deep_link';
 import { log } from './platform/developer_log';
 import { browserDevice } from './platform/device_port';
 import { requestPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/service_worker';
 import { browserPush, type PushMessage, type PushPort } from './platform/push_port';
 import { splash, type SplashPort } from './platform/splash';
 import { currentLocale, initTranslations } from './platform/translation';
@@ -86,4 +87,5 @@ export async function main(ports: StartUpPorts = browserStartUpPorts()): Promise
 export function start(): void {
   captureDeepLink();
   void main();
+  registerServiceWorker();
 }
