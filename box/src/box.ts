@@ -168,9 +168,11 @@ export class Box {
     return this.change(key, deletion);
   }
 
-  private async change(key: BoxKey, value: unknown): Promise<void> {
+  private async change(key: BoxKey, given: unknown): Promise<void> {
     this.checkOpen();
     checkKey(key);
+    // Undefined is stored as the absent value and reads back as null, in memory as in the file.
+    const value = given === undefined ? null : given;
     // Encoding first: a value that cannot be written changes nothing.
     const frame = encodeFrame(this.ctx.codec, this.ctx.crc32, key, value);
     const owner = {};
@@ -209,7 +211,16 @@ export class Box {
   }
 
   private tell(event: BoxEvent): void {
-    for (const l of [...this.listeners]) l(event);
+    for (const l of [...this.listeners]) {
+      try {
+        l(event);
+      } catch (e) {
+        // A failing watcher must not stop the write; its error still surfaces.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
   }
 
   private async append(key: BoxKey, value: unknown, frame: Uint8Array): Promise<void> {

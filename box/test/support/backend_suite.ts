@@ -253,6 +253,25 @@ export function backendSuite(label: string, makeEnv: () => Promise<PortEnv>): vo
         expect(box.obsoleteCount).toBe(0);
       });
 
+      it('writes on when a watcher throws', async () => {
+        const box = await open();
+        box.watch(() => {
+          throw new Error('watcher failed');
+        });
+        const thrown: unknown[] = [];
+        const onError = (e: unknown) => thrown.push(e);
+        process.on('uncaughtException', onError);
+        try {
+          await box.put('k', 'v');
+          await new Promise((r) => setTimeout(r, 0));
+        } finally {
+          process.off('uncaughtException', onError);
+        }
+        expect(thrown).toHaveLength(1);
+        await box.close();
+        expect((await open()).get('k')).toBe('v');
+      });
+
       it('refuses a value it cannot write without changing anything', async () => {
         const box = await open();
         await expect(box.put('k', { plain: true })).rejects.toThrow('Did you forget to register');
