@@ -45,7 +45,11 @@ export function ProfileView() {
   return (
     <div className="profile-view">
       <HomeAppBar
-        title={nonEmpty(userInfo.username) ?? tr(LocaleKeys.profile.user)}
+        title={
+          <span className="t-title-large">
+            {nonEmpty(userInfo.username) ?? tr(LocaleKeys.profile.user)}
+          </span>
+        }
         backButton={false}
       />
       <main className="profile-view-list">
