@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './server.js';
@@ -40,6 +41,8 @@ export function defaultDataDir(): string {
 export function readConfig(env: NodeJS.ProcessEnv): {
   listen: ListenConfig;
   server: ServerOptions;
+  /** Processes sharing the port; one by default. */
+  workers: number;
 } {
   const dataDir = env.DATA_DIR?.trim() || defaultDataDir();
   const databaseUrl = env.DATABASE_URL?.trim();
@@ -48,6 +51,8 @@ export function readConfig(env: NodeJS.ProcessEnv): {
   }
   const rateMax = integer(env, 'RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 0, 10_000_000);
   return {
+    workers:
+      env.WORKERS?.trim() === 'auto' ? availableParallelism() : integer(env, 'WORKERS', 1, 1, 256),
     listen: {
       port: integer(env, 'PORT', 8080, 0, 65535),
       host: env.HOST?.trim() || '127.0.0.1',

@@ -53,7 +53,7 @@ describe('reading the settings', () => {
   });
 });
 
-describe('the service process', () => {
+describe.each([1, 2])('the service process with %i worker(s)', (workers) => {
   let dataDir: string;
   let child: ReturnType<typeof spawn>;
   let firstLine: string;
@@ -61,7 +61,14 @@ describe('the service process', () => {
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'velmora-main-'));
     child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', STATIC_DIR: dataDir },
+      env: {
+        ...process.env,
+        PORT: '0',
+        WORKERS: String(workers),
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        STATIC_DIR: dataDir,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const lines = createInterface({ input: child.stdout! });
@@ -75,12 +82,18 @@ describe('the service process', () => {
   it('prints its real address on one line and answers there', async () => {
     const match = /^Velmora listening on (http:\/\/127\.0\.0\.1:(\d+))$/.exec(firstLine);
     expect(match?.[2]).not.toBe('0');
-    const answer = await fetch(`${match?.[1]}/api/Init`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ deviceId: 'process-check' }),
-    });
-    expect(await answer.json()).toEqual({ isRegistered: false, success: true });
+    const ask = async () => {
+      const answer = await fetch(`${match?.[1]}/api/Init`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ deviceId: 'process-check' }),
+      });
+      return answer.json();
+    };
+    expect(await ask()).toEqual({ isRegistered: false, success: true });
+    // Every worker sees what another one stored.
+    for (let i = 0; i < 4; i += 1)
+      expect(await ask()).toEqual({ isRegistered: true, success: true });
   });
 
   it('stops cleanly on SIGTERM', async () => {

@@ -34,8 +34,32 @@ function openSqlite(file: string): Storage {
   database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
   database.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(database) }),
+  });
   return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+// Kysely prepares every query afresh; compiling the same few statements again and again
+// costs more than running them. Kysely runs one query at a time on this connection, so a
+// cached statement is never in use twice.
+function reusingStatements(database: SqliteDatabase.Database) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(query: string) {
+      let statement = statements.get(query);
+      if (!statement) {
+        if (statements.size >= 500) statements.clear();
+        statement = database.prepare(query);
+        statements.set(query, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function openPostgres(url: string): Storage {

@@ -15,16 +15,28 @@ export interface DeviceFacts {
   timezone: string | null;
 }
 
+// Every request starts by finding its device; a device keeps its row for good, so known
+// ones are remembered (unknown ones are not, so a later Init is seen at once).
+const REMEMBERED_DEVICES = 10_000;
+
 export class DeviceRepository {
+  private readonly known = new Map<string, number>();
+
   constructor(private readonly db: Kysely<Database>) {}
 
   /** The user row id for a registered device, or undefined. */
   async userIdOf(deviceId: string): Promise<number | undefined> {
+    const cached = this.known.get(deviceId);
+    if (cached !== undefined) return cached;
     const row = await this.db
       .selectFrom('users')
       .select('id')
       .where('device_id', '=', deviceId)
       .executeTakeFirst();
+    if (row) {
+      if (this.known.size >= REMEMBERED_DEVICES) this.known.clear();
+      this.known.set(deviceId, row.id);
+    }
     return row?.id;
   }
 

@@ -2,7 +2,18 @@ import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { Database, PostsTable } from '../db/schema.js';
 import type { SearchDialect } from './search_dialect.js';
 
-export type PostRow = Selectable<PostsTable>;
+// What lists hand out; the folded copies stay in the database.
+export const POST_COLUMNS = [
+  'id',
+  'user_id',
+  'journal_id',
+  'title',
+  'description',
+  'image',
+  'is_bookmarked',
+  'created_at',
+] as const;
+export type PostRow = Pick<Selectable<PostsTable>, (typeof POST_COLUMNS)[number]>;
 export type PostChanges = Updateable<PostsTable>;
 
 export interface NewPost {
@@ -25,7 +36,7 @@ export class PostRepository {
   private newestFirst() {
     return this.db
       .selectFrom('posts')
-      .selectAll()
+      .select(POST_COLUMNS)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc');
   }
@@ -114,7 +125,7 @@ export class PostRepository {
   async findOwned(userId: number, postId: number): Promise<PostRow | undefined> {
     return this.db
       .selectFrom('posts')
-      .selectAll()
+      .select(POST_COLUMNS)
       .where('id', '=', postId)
       .where('user_id', '=', userId)
       .executeTakeFirst();

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { POST_COLUMNS } from './post_repository.js';
 import type { SearchDialect } from './search_dialect.js';
 
 // LIKE's own characters (and its escape, the backslash) are escaped so they match themselves.
@@ -12,7 +13,7 @@ export const postgresSearch: SearchDialect = {
     const pattern = likePattern(folded);
     return db
       .selectFrom('posts')
-      .selectAll()
+      .select(POST_COLUMNS)
       .where('user_id', '=', userId)
       .where((eb) =>
         eb.or([eb('title_fold', 'like', pattern), eb('description_fold', 'like', pattern)]),

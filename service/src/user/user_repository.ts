@@ -26,19 +26,26 @@ export class UserRepository {
 
   /** The device's posts counted by whether their journal is archived. */
   async counters(userId: number): Promise<ProfileCounters> {
-    const row = await this.db
-      .selectFrom('posts as p')
-      .innerJoin('journals as j', 'j.id', 'p.journal_id')
-      .select([
-        sql<number>`coalesce(sum(case when j.is_archived = 0 then 1 else 0 end), 0)`.as('active'),
-        sql<number>`coalesce(sum(case when j.is_archived = 1 then 1 else 0 end), 0)`.as('archived'),
+    // Counted per journal from the journal index alone, then summed by kind.
+    const rows = await this.db
+      .selectFrom('journals as j')
+      .select((eb) => [
+        'j.is_archived',
+        eb
+          .selectFrom('posts as p')
+          .select(sql<number>`count(*)`.as('n'))
+          .whereRef('p.journal_id', '=', 'j.id')
+          .as('posts'),
       ])
-      .where('p.user_id', '=', userId)
-      .executeTakeFirst();
-    return {
-      activePostCount: Number(row?.active ?? 0),
-      archivePostCount: Number(row?.archived ?? 0),
-    };
+      .where('j.user_id', '=', userId)
+      .execute();
+    const counters = { activePostCount: 0, archivePostCount: 0 };
+    for (const row of rows) {
+      const posts = Number(row.posts ?? 0);
+      if (row.is_archived) counters.archivePostCount += posts;
+      else counters.activePostCount += posts;
+    }
+    return counters;
   }
 
   async updateProfile(userId: number, profile: ProfileRecord, now: string): Promise<void> {
