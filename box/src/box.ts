@@ -254,37 +254,33 @@ export class Box {
   private async compactNow(): Promise<void> {
     const { port, files } = this.ctx;
     const live = [...this.onFile.entries()].sort((a, b) => a[1].offset - b[1].offset);
-    // A leftover of an earlier failed attempt is emptied rather than removed: one call less.
-    const out = await port.openWriter(files.compaction);
-    await out.truncate(0);
-    const placed: Array<[BoxKey, OnFile]> = [];
-    let size = 0;
+    // Emptied on opening: a leftover of an earlier failed attempt must not show through.
+    const out = await port.openWriter(files.compaction, { truncate: true });
+    let size: number;
     try {
       size = await this.copyFrames(
         live.map(([, f]) => f),
         out,
       );
-      let at = 0;
-      for (const [key, f] of live) {
-        placed.push([key, { offset: at, length: f.length, value: f.value }]);
-        at += f.length;
-      }
     } catch (e) {
       await out.close().catch(() => undefined);
       await port.remove(files.compaction).catch(() => undefined);
       throw e;
     }
-    await out.sync?.();
-    await out.close();
-    await this.reader.close();
-    await this.writer.close();
+    await Promise.all([out.close(), this.reader.close(), this.writer.close()]);
     try {
       await port.rename(files.compaction, files.box);
     } finally {
-      this.writer = await port.openWriter(files.box);
-      this.reader = await port.openReader(files.box);
+      [this.writer, this.reader] = await Promise.all([
+        port.openWriter(files.box),
+        port.openReader(files.box),
+      ]);
     }
-    for (const [key, f] of placed) this.onFile.set(key, f);
+    let at = 0;
+    for (const [key, f] of live) {
+      this.onFile.set(key, { offset: at, length: f.length, value: f.value });
+      at += f.length;
+    }
     this.writeOffset = size;
     this.obsolete = 0;
   }

@@ -123,8 +123,9 @@ export function browserPort(options: BrowserPortOptions = {}): FilePort {
         async close() {},
       };
     },
-    async openWriter(name): Promise<PortWriter> {
+    async openWriter(name, options): Promise<PortWriter> {
       const handle = await file(name, true);
+      if (options?.truncate === true) await writeWith(name, false, async () => undefined);
       return {
         async size() {
           return (await handle.getFile()).size;

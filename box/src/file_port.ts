@@ -12,8 +12,6 @@ export interface PortWriter {
   size(): Promise<number>;
   write(bytes: Uint8Array, position: number): Promise<void>;
   truncate(size: number): Promise<void>;
-  /** Makes written bytes durable, where the platform needs asking. */
-  sync?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,8 +33,8 @@ export interface FilePort {
   rename(from: string, to: string): Promise<void>;
   /** Opens an existing file for reading. */
   openReader(name: string): Promise<PortReader>;
-  /** Opens a file for writing, creating it empty if missing. */
-  openWriter(name: string): Promise<PortWriter>;
+  /** Opens a file for writing, creating it empty if missing; `truncate` empties it. */
+  openWriter(name: string, options?: { truncate?: boolean }): Promise<PortWriter>;
   /** Creates or empties the lock file and locks it; throws BoxLockedError when held elsewhere. */
   lock(name: string): Promise<PortLock>;
 }

@@ -50,8 +50,8 @@ export function memoryPort(store: MemoryFiles = new MemoryFiles()): FilePort {
         async close() {},
       };
     },
-    async openWriter(name): Promise<PortWriter> {
-      if (!files.has(name)) files.set(name, new Uint8Array(0));
+    async openWriter(name, options): Promise<PortWriter> {
+      if (!files.has(name) || options?.truncate === true) files.set(name, new Uint8Array(0));
       return {
         async size() {
           return get(name).length;

@@ -51,9 +51,10 @@ export function nodePort(directory: string): FilePort {
         close: () => h.close(),
       };
     },
-    async openWriter(name): Promise<PortWriter> {
+    async openWriter(name, options): Promise<PortWriter> {
       // Read-write without O_APPEND: every write lands at the position the box gives.
-      const h = await fsp.open(at(name), constants.O_RDWR | constants.O_CREAT, 0o644);
+      const truncate = options?.truncate === true ? constants.O_TRUNC : 0;
+      const h = await fsp.open(at(name), constants.O_RDWR | constants.O_CREAT | truncate, 0o644);
       return {
         async size() {
           return (await h.stat()).size;
@@ -71,7 +72,6 @@ export function nodePort(directory: string): FilePort {
           }
         },
         truncate: (size) => h.truncate(size),
-        sync: () => h.datasync(),
         close: () => h.close(),
       };
     },

@@ -128,8 +128,8 @@ export function remotePort(page: Page, dir: string): FilePort {
         close: async () => void (await h('close')),
       };
     },
-    async openWriter(name): Promise<PortWriter> {
-      const h = handle(await call('openWriter', name));
+    async openWriter(name, options): Promise<PortWriter> {
+      const h = handle(await call('openWriter', name, options ?? {}));
       return {
         size: async () => (await h('size')) as number,
         write: async (bytes, position) => void (await h('write', Array.from(bytes), position)),

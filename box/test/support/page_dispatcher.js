@@ -13,7 +13,7 @@ async function call(portId, dir, op, args) {
   }
   if (op === 'openReader' || op === 'openWriter' || op === 'lock') {
     const id = nextHandle++;
-    handles.set(id, await port[op](args[0]));
+    handles.set(id, await port[op](...args));
     return id;
   }
   if (op === 'handle') {

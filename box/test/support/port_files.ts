@@ -36,8 +36,8 @@ export function concat(...parts: Uint8Array[]): Uint8Array {
 export function faultyPort(port: FilePort, failing: () => boolean): FilePort {
   return {
     ...port,
-    async openWriter(name) {
-      const w = await port.openWriter(name);
+    async openWriter(name, options) {
+      const w = await port.openWriter(name, options);
       return {
         ...w,
         size: () => w.size(),
