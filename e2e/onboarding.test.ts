@@ -1,0 +1,239 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhonePage,
+  routeStack,
+  screenshot,
+  serviceUrl,
+  waitForRoute,
+  waitForSplashGone,
+} from './harness/index.js';
+import { repoRoot } from './harness/service.js';
+
+type Locale = 'en-US' | 'tr-TR';
+type Scheme = 'light' | 'dark';
+
+/** The app's own texts for a language, looked up by dotted key. */
+function texts(locale: Locale): (key: string) => string {
+  const file = join(repoRoot, 'app/public/assets/translations', `${locale.slice(0, 2)}.json`);
+  const data = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  return (key) => {
+    const found = key.split('.').reduce<unknown>((node, part) => {
+      return node !== null && typeof node === 'object'
+        ? (node as Record<string, unknown>)[part]
+        : undefined;
+    }, data);
+    if (typeof found !== 'string') throw new Error(`no text for ${key}`);
+    return found;
+  };
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const pager = (page: Page) => page.locator('.splash-orrin-pager');
+
+/** One onboarding page, found by its heading. */
+const onboardingPage = (page: Page, t: (k: string) => string, key: string) =>
+  page.getByRole('region', { name: t(`${key}.title`) });
+
+/**
+ * Waits until the pager rests on the page, and tells whether it got there through
+ * positions in between (an animated move, not a jump).
+ */
+async function movesTo(page: Page, index: number): Promise<boolean> {
+  return pager(page).evaluate(
+    (el, target) =>
+      new Promise<boolean>((resolve) => {
+        const goal = target * el.clientHeight;
+        let between = false;
+        const look = () => {
+          const top = el.scrollTop;
+          if (Math.abs(top - goal) < 1) {
+            resolve(between);
+            return;
+          }
+          if (top > 0 && top % el.clientHeight !== 0) between = true;
+          requestAnimationFrame(look);
+        };
+        look();
+      }),
+    index,
+  );
+}
+
+async function expectAlert(page: Page, t: (k: string) => string, messageKey: string) {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.textContent()).resolves.toContain(t(messageKey));
+  await expect(alert.getByRole('heading').textContent()).resolves.toBe(t('error'));
+  return alert;
+}
+
+async function closeAlert(page: Page) {
+  await page.getByRole('alertdialog').getByRole('button').click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+}
+
+const pressed = (chip: Locator) => chip.getAttribute('aria-pressed');
+
+async function startFresh(scheme: Scheme, locale: Locale): Promise<Page> {
+  const page = await newPhonePage(browser, { colorScheme: scheme, locale });
+  await page.goto(serviceUrl());
+  await waitForRoute(page, '/splashView');
+  await waitForSplashGone(page);
+  return page;
+}
+
+describe.each<[Scheme, Locale]>([
+  ['light', 'en-US'],
+  ['dark', 'tr-TR'],
+])('onboarding, %s theme, %s', (scheme, locale) => {
+  const t = texts(locale);
+  const tag = `onboarding_${scheme}_${locale.slice(0, 2)}`;
+
+  it('leads a new device through every page to the wall with its first journal', async () => {
+    const page = await startFresh(scheme, locale);
+    await screenshot(page, `${tag}_1_splash`);
+    await page.getByRole('button', { name: t('splash.yes') }).click();
+    await waitForRoute(page, '/splashOrrinCreationView');
+
+    // Hashtags: nothing chosen is refused; two are chosen, then one of the user's own added.
+    const hashtags = onboardingPage(page, t, 'splashNum2');
+    await screenshot(page, `${tag}_2_hashtags`);
+    await hashtags.getByRole('button', { name: t('splashNum2.button') }).click();
+    await expectAlert(page, t, 'splashNum2.errorMessage');
+    await screenshot(page, `${tag}_2_hashtags_alert`);
+    await closeAlert(page);
+    const art = t('hashtagList.art');
+    const travel = t('hashtagList.travel');
+    await hashtags.getByRole('button', { name: art, exact: true }).click();
+    await hashtags.getByRole('button', { name: travel, exact: true }).click();
+
+    await hashtags.getByRole('button', { name: t('accessibility.add') }).click();
+    await waitForRoute(page, '/createHashtagView');
+    await screenshot(page, `${tag}_3_create_hashtag`);
+    const field = page.getByRole('textbox', { name: t('createHashtag.title') });
+    await page.getByRole('button', { name: t('createHashtag.button') }).click();
+    await expectAlert(page, t, 'createHashtag.errorMessage');
+    await closeAlert(page);
+    await field.fill(' music ');
+    await page.getByRole('button', { name: t('createHashtag.button') }).click();
+    await waitForRoute(page, '/splashOrrinCreationView');
+    const chips = hashtags.getByRole('group').getByRole('button');
+    await expect(chips.first().textContent()).resolves.toBe('music');
+    await expect(pressed(chips.first())).resolves.toBe('false');
+    await expect(pressed(hashtags.getByRole('button', { name: art, exact: true }))).resolves.toBe(
+      'true',
+    );
+    await screenshot(page, `${tag}_4_hashtags_chosen`);
+    await hashtags.getByRole('button', { name: t('splashNum2.button') }).click();
+    expect(await movesTo(page, 1)).toBe(true);
+
+    // Title: two spaces count as nothing.
+    const titlePage = onboardingPage(page, t, 'splashNum3');
+    const title = titlePage.getByRole('textbox');
+    await title.fill('  ');
+    await titlePage.getByRole('button', { name: t('splashNum3.button') }).click();
+    await expectAlert(page, t, 'splashNum3.errorMessage');
+    await closeAlert(page);
+    await title.fill('  Trips ');
+    await screenshot(page, `${tag}_5_title`);
+    await titlePage.getByRole('button', { name: t('splashNum3.button') }).click();
+    expect(await movesTo(page, 2)).toBe(true);
+
+    // Colour: refused without one; the chevron goes back to the title, which is kept.
+    const colourPage = onboardingPage(page, t, 'splashNum4');
+    await colourPage.getByRole('button', { name: t('splashNum4.button') }).click();
+    await expectAlert(page, t, 'splashNum4.errorMessage');
+    await closeAlert(page);
+    await colourPage.getByRole('option').first().click();
+    await screenshot(page, `${tag}_6_colour`);
+    await colourPage.getByRole('button', { name: t('accessibility.back') }).click();
+    expect(await movesTo(page, 1)).toBe(true);
+    await expect(title.inputValue()).resolves.toBe('  Trips ');
+    await titlePage.getByRole('button', { name: t('splashNum3.button') }).click();
+    await movesTo(page, 2);
+    await colourPage.getByRole('button', { name: t('splashNum4.button') }).click();
+    await movesTo(page, 3);
+
+    // Icon: refused without one; then the journal is created and home replaces everything.
+    const iconPage = onboardingPage(page, t, 'splashNum5');
+    await iconPage.getByRole('button', { name: t('splashNum5.button') }).click();
+    await expectAlert(page, t, 'splashNum5.errorMessage');
+    await closeAlert(page);
+    await iconPage.getByRole('option', { name: '7', exact: true }).click();
+    await screenshot(page, `${tag}_7_icon`);
+    const sent = page.waitForRequest('**/CreateJournal');
+    await iconPage.getByRole('button', { name: t('splashNum5.button') }).click();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      title: 'Trips',
+      journalIconId: '7',
+      journalColor: scheme === 'dark' ? 'Color(0xffffe082)' : 'Color(0xffffc107)',
+      hashtagList: [art, travel],
+    });
+    await waitForRoute(page, '/homeView');
+    expect(await routeStack(page)).toEqual(['/homeView']);
+    await page.locator('.journal-card', { hasText: 'Trips' }).waitFor();
+    await screenshot(page, `${tag}_8_wall`);
+
+    // Back from home leaves the app rather than returning to the onboarding.
+    await page.goBack();
+    expect(page.url()).not.toContain(serviceUrl());
+    await page.context().close();
+  });
+
+  it('takes a device that says no straight to an empty wall', async () => {
+    const page = await startFresh(scheme, locale);
+    await page.getByRole('button', { name: t('splash.no') }).click();
+    await waitForRoute(page, '/homeView');
+    expect(await routeStack(page)).toEqual(['/homeView']);
+    await page.getByText(t('wall.emptyList')).waitFor();
+    await screenshot(page, `${tag}_9_empty_wall`);
+    await page.goBack();
+    expect(page.url()).not.toContain(serviceUrl());
+    await page.context().close();
+  });
+});
+
+describe('the hashtag catalogue', () => {
+  const t = texts('en-US');
+
+  it('keeps the added hashtag and the selection across a reload of the page', async () => {
+    const page = await startFresh('light', 'en-US');
+    await page.getByRole('button', { name: t('splash.yes') }).click();
+    await waitForRoute(page, '/splashOrrinCreationView');
+    const hashtags = onboardingPage(page, t, 'splashNum2');
+    await hashtags.getByRole('button', { name: t('hashtagList.news'), exact: true }).click();
+    await hashtags.getByRole('button', { name: t('accessibility.add') }).click();
+    await page.getByRole('textbox', { name: t('createHashtag.title') }).fill('gardening');
+    await page.getByRole('button', { name: t('createHashtag.button') }).click();
+    await waitForRoute(page, '/splashOrrinCreationView');
+
+    // The device is known after the first start, so the onboarding is opened by its address.
+    await page.goto('about:blank');
+    await page.goto(`${serviceUrl()}/#/splashOrrinCreationView`);
+    await waitForRoute(page, '/splashOrrinCreationView');
+    const chips = onboardingPage(page, t, 'splashNum2').getByRole('group').getByRole('button');
+    await chips.first().waitFor();
+    await expect(chips.allTextContents()).resolves.toEqual([
+      'gardening',
+      ...['routine', 'travel', 'note', 'educate', 'art', 'technology', 'news'].map((k) =>
+        t(`hashtagList.${k}`),
+      ),
+    ]);
+    const flags = await chips.evaluateAll((els) => els.map((e) => e.getAttribute('aria-pressed')));
+    expect(flags).toEqual(['false', 'false', 'false', 'false', 'false', 'false', 'false', 'true']);
+    await page.context().close();
+  });
+});
