@@ -5,7 +5,7 @@ import { useValue } from '../../platform/observable';
 import { tr } from '../../platform/translation';
 import { CurrentScreenNotifier, HomePage } from '../../view/home/current_screen_notifier';
 import { AppIcons } from '../constants/app_icons';
-import { cssColor } from '../constants/journal_palettes';
+import { cssColor, textToneOn } from '../constants/journal_palettes';
 import { LocaleKeys } from '../constants/local_keys';
 import { boxShadow } from '../extensions/context_extension';
 import { StringExtension } from '../extensions/string_extension';
@@ -46,7 +46,8 @@ export const JournalWidget = memo(function JournalWidget({ journal }: { journal:
 
   return (
     <article
-      className="journal-card"
+      // Any stored colour may meet either theme: the text takes the tone that reads on it.
+      className={`journal-card${color !== null ? ` journal-card-${textToneOn(color)}` : ''}`}
       style={{ boxShadow, ...(color !== null ? { backgroundColor: cssColor(color) } : {}) }}
     >
       <button

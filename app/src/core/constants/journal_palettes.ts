@@ -19,7 +19,7 @@ export function colorText(argb: number): string {
 export function cssColor(argb: number): string {
   const v = argb >>> 0;
   const alpha = (v >>> 24) / 255;
-  return `rgb(${(v >>> 16) & 0xff} ${(v >>> 8) & 0xff} ${v & 0xff} / ${+alpha.toFixed(3)})`;
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${+alpha.toFixed(3)})`;
 }
 
 export interface PaletteColor {
@@ -48,4 +48,19 @@ export function journalPalette(isDark: boolean): readonly PaletteColor[] {
 export function paletteIndexOf(stored: string | null | undefined): number {
   if (stored === null || stored === undefined) return -1;
   return dark.findIndex((d, i) => d.text === stored || light[i]?.text === stored);
+}
+
+function channel(c: number): number {
+  const s = c / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+/** Whether dark or light text reads better on an opaque colour (the higher contrast ratio). */
+export function textToneOn(argb: number): 'dark' | 'light' {
+  const v = argb >>> 0;
+  const l =
+    0.2126 * channel((v >>> 16) & 0xff) +
+    0.7152 * channel((v >>> 8) & 0xff) +
+    0.0722 * channel(v & 0xff);
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? 'dark' : 'light';
 }

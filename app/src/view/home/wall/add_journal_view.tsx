@@ -19,7 +19,7 @@ import {
 import { CreateJournalRequestModel } from '../../../model/journal/create_journal/create_journal_request_model';
 import { EditJournalRequestModel } from '../../../model/journal/edit_journal/edit_journal_request_model';
 import { useCubit, useCubitListener, useCubitState } from '../../../platform/cubit_provider';
-import { useNavigator } from '../../../platform/navigator';
+import { useIsTopRoute, useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/translation';
 import { ChoiceGrid, type ChoiceCell } from './choice_grid';
 import { emptyJournalForm, journalFormOf, journalValues, type JournalForm } from './journal_form';
@@ -44,19 +44,21 @@ export function AddJournalView({ arguments: args }: { arguments?: AddJournalView
     journal ? journalFormOf(journal) : emptyJournalForm,
   );
   const keys = LocaleKeys.addJournal;
-  const mounted = useRef(true);
+  // Closing pops the top route: only while this editor is still that route.
+  const isTop = useIsTopRoute();
+  const onTop = useRef(isTop);
   useEffect(() => {
-    mounted.current = true;
+    onTop.current = isTop;
     return () => {
-      mounted.current = false;
+      onTop.current = false;
     };
-  }, []);
+  }, [isTop]);
 
   useCubitListener(cubit, (s) => {
     if (s instanceof CreateJournalSuccessState || s instanceof EditJournalSuccessState) {
       // The list is fresh before the editor goes; a user who went back meanwhile stays put.
       void cubit.getActiveJournalList().then(() => {
-        if (mounted.current) navigator.pop();
+        if (onTop.current) navigator.pop();
       });
     }
   });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { FloatingActionButton } from '../../../core/components/floating_action_button';
 import { Glyph, GlyphCode } from '../../../core/components/glyph';
 import { JournalWidget } from '../../../core/components/journal_widget';
@@ -46,8 +46,9 @@ export function WallView() {
   const state = useCubitState(cubit);
   const navigator = useNavigator();
 
-  // Built anew each time the page comes back into view, so the list is fresh each time.
-  useEffect(() => {
+  // Built anew each time the page comes back into view, so the list is fresh each time;
+  // asked before the first paint, so the page opens on the spinner.
+  useLayoutEffect(() => {
     void cubit.getActiveJournalList();
   }, [cubit]);
 
