@@ -6,7 +6,7 @@ import type { ServerOptions } from './server.js';
 // Both src/ and dist/ sit one level below the service package, so these hold for either.
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-export const DEFAULT_MAX_IMAGE_BYTES = 15 * 1024 * 1024;
+export const DEFAULT_MAX_IMAGE_BYTES = 15_000_000;
 export const DEFAULT_RATE_LIMIT = { max: 6000, windowMs: 60_000 };
 
 export interface ListenConfig {

@@ -4,7 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
-import { DEFAULT_MAX_IMAGE_BYTES } from './config.js';
+import { DEFAULT_MAX_IMAGE_BYTES, DEFAULT_RATE_LIMIT } from './config.js';
 import { ContactRepository } from './contact/contact_repository.js';
 import { contactRoutes } from './contact/contact_routes.js';
 import { openStorage } from './db/database.js';
@@ -66,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     installErrorHandler(app);
     if (options.rateLimit !== false) {
-      const limit = options.rateLimit ?? { max: 6000, windowMs: 60_000 };
+      const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
       await app.register(fastifyRateLimit, { max: limit.max, timeWindow: limit.windowMs });
     }
 

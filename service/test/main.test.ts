@@ -12,7 +12,7 @@ describe('reading the settings', () => {
     expect(listen).toEqual({ port: 8080, host: '127.0.0.1' });
     expect(server.database).toMatch(/[/\\]\.data[/\\]velmora\.sqlite$/);
     expect(server.staticDir).toMatch(/[/\\]app[/\\]dist$/);
-    expect(server.maxImageBytes).toBe(15 * 1024 * 1024);
+    expect(server.maxImageBytes).toBe(15_000_000);
     expect(server.rateLimit).toEqual({ max: 6000, windowMs: 60_000 });
     expect(server.logLevel).toBe('warn');
   });

@@ -57,6 +57,13 @@ describe.each(engines)('posts on $name', (engine) => {
     expect(served.rawPayload.equals(Buffer.from(PNG_BASE64, 'base64'))).toBe(true);
   });
 
+  it('takes a phone picture of the full default size limit in one body', async () => {
+    const picture = Buffer.alloc(15_000_000, 7);
+    Buffer.from(JPEG_BASE64, 'base64').copy(picture);
+    await alpha.post(journalId, { image: picture.toString('base64') });
+    expect((await only()).image).toMatch(/\.jpg$/);
+  });
+
   it('creates a post without a picture as image null', async () => {
     await alpha.post(journalId, { image: null });
     expect((await only()).image).toBeNull();

@@ -10,7 +10,7 @@ import type { PostChanges, PostRepository, PostRow } from './post_repository.js'
 export const PAGE_SIZE = 10;
 // Search first walks this many of the device's newest posts: a common word fills its page
 // there and never touches the index, a rare one falls through to the trigram index.
-const RECENT_WINDOW = 64;
+const RECENT_WINDOW = 32;
 
 export interface PostItem {
   id: string;
