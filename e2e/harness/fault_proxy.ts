@@ -28,6 +28,8 @@ export interface Fault {
   readonly lie?: Lie;
   /** Close the connection without any answer. */
   readonly drop?: boolean;
+  /** Change the body of the service's answer (status and headers stay). */
+  readonly rewrite?: (body: string) => string;
 }
 
 /** A path ("/api/Init"), a prefix ending in "*" ("/api/*"), or a pattern. */
@@ -145,15 +147,21 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       timers.add(t);
     });
 
-  const passOn = (req: IncomingMessage, body: Buffer) =>
+  const passOn = (req: IncomingMessage, body: Buffer, whole: boolean) =>
     new Promise<Answer>((resolve, reject) => {
+      const headers = { ...req.headers };
+      if (whole) {
+        // A body to change must be a whole one, not a "not modified".
+        delete headers['if-none-match'];
+        delete headers['if-modified-since'];
+      }
       const out = forward(
         {
           hostname: upstream.hostname,
           port: upstream.port,
           method: req.method,
           path: req.url,
-          headers: req.headers,
+          headers,
         },
         (res) => {
           readAll(res)
@@ -187,8 +195,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         body: Buffer.from('{"success":false,"error":"injected"}'),
       };
     } else {
-      answer = await passOn(req, body);
+      answer = await passOn(req, body, fault.lie !== undefined || fault.rewrite !== undefined);
       if (fault.lie) answer = lieAbout(answer, fault.lie);
+      if (fault.rewrite) {
+        const body = Buffer.from(fault.rewrite(answer.body.toString('utf8')));
+        // The service's validators describe the old body.
+        const { etag: _etag, 'last-modified': _modified, ...headers } = answer.headers;
+        answer = { ...answer, headers, body };
+      }
     }
     if (fault.delayMs) await later(fault.delayMs);
     if (res.destroyed) return;
