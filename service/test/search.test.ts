@@ -38,6 +38,7 @@ const cases: [string, string[]][] = [
   ['ar', ['Archived memory', 'Quote "marks"', 'ISPARTA']],
   ['memory', ['Archived memory']],
   ['notes a', []],
+  ['plaher', []],
   ['sure snake', []],
   ['sea OR plain', []],
   ['plai*', []],

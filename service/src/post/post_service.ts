@@ -61,8 +61,11 @@ export class PostService {
   ): Promise<PostRow[] | null> {
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(journalId);
-    if (userId === undefined || id === null || !(await this.journals.owns(userId, id))) return null;
-    return this.posts.listByJournal(id, offset, PAGE_SIZE);
+    if (userId === undefined || id === null) return null;
+    const rows = await this.posts.listByJournal(userId, id, offset, PAGE_SIZE);
+    // Only an empty page needs telling apart: an own journal's end, or no journal of this device.
+    if (rows.length === 0 && !(await this.journals.owns(userId, id))) return null;
+    return rows;
   }
 
   async listBookmarked(deviceId: string, offset: number): Promise<PostRow[] | null> {

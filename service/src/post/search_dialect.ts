@@ -7,7 +7,10 @@ import { sqliteSearch } from './search_sqlite.js';
 /** The parts of search that differ between the engines. */
 export interface SearchDialect {
   /** True where the folded column holds the folded query as a plain substring. */
-  contains(column: 'title_fold' | 'description_fold', folded: string): Expression<SqlBool>;
+  contains(
+    column: 'title_fold' | 'description_fold' | 'posts.title_fold' | 'posts.description_fold',
+    folded: string,
+  ): Expression<SqlBool>;
   /** A page of the device's posts matching a query of three or more characters, by index. */
   indexed(
     db: Kysely<Database>,
