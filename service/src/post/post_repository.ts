@@ -41,15 +41,9 @@ export class PostRepository {
       .orderBy('id', 'desc');
   }
 
-  async listByJournal(
-    userId: number,
-    journalId: number,
-    offset: number,
-    limit: number,
-  ): Promise<PostRow[]> {
+  async listByJournal(journalId: number, offset: number, limit: number): Promise<PostRow[]> {
     return this.newestFirst()
       .where('journal_id', '=', journalId)
-      .where('user_id', '=', userId)
       .limit(limit)
       .offset(offset)
       .execute();

@@ -62,10 +62,11 @@ export class PostService {
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(journalId);
     if (userId === undefined || id === null) return null;
-    const rows = await this.posts.listByJournal(userId, id, offset, PAGE_SIZE);
-    // Only an empty page needs telling apart: an own journal's end, or no journal of this device.
-    if (rows.length === 0 && !(await this.journals.owns(userId, id))) return null;
-    return rows;
+    const rows = await this.posts.listByJournal(id, offset, PAGE_SIZE);
+    // A journal's posts carry its owner, so a page shows whose journal it is; only an empty
+    // page needs asking: the end of an own journal, or no journal of this device.
+    if (rows.length > 0) return rows.every((row) => row.user_id === userId) ? rows : null;
+    return (await this.journals.owns(userId, id)) ? rows : null;
   }
 
   async listBookmarked(deviceId: string, offset: number): Promise<PostRow[] | null> {
