@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileEditViewArguments } from '../../src/core/helper/route_arguments';
 import { ImagePickerWithCropper } from '../../src/core/utilities/image_picker_with_cropper';
 import { ArchiveRequestModel } from '../../src/model/journal/archive/archive_request_model';
@@ -276,5 +276,52 @@ describe('ProfileView, a card brought back through its menu', () => {
       { deviceId: 'device-1', journalId: 'j1', isArchive: false },
     ]);
     expect(cards()).toEqual(['Dreams']);
+  });
+});
+
+describe('ProfileView beside the wall in the home pager', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const anchor = () => document.querySelector('.profile-archive-anchor') as HTMLElement;
+
+  function slideOut(left: number) {
+    vi.spyOn(anchor(), 'getBoundingClientRect').mockReturnValue({
+      left,
+      right: left + window.innerWidth,
+      top: 0,
+      bottom: 1,
+      width: window.innerWidth,
+      height: 1,
+      x: left,
+      y: 0,
+      toJSON: () => ({}),
+    });
+  }
+
+  it('does not answer the wall’s list while sliding, and catches up once settled', async () => {
+    let settledCallback: IntersectionObserverCallback | undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: IntersectionObserverCallback) {
+          settledCallback = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    h.service.on('GetActiveJournalList', { body: { activeJournalList: [], success: true } });
+    open();
+    await settle();
+    slideOut(-200);
+    await h.journal.getActiveJournalList();
+    await settle();
+    expect(h.service.bodies('GetArchivedJournalList')).toHaveLength(1);
+
+    slideOut(0);
+    const entry = { intersectionRatio: 1, isIntersecting: true } as IntersectionObserverEntry;
+    settledCallback?.([entry], {} as IntersectionObserver);
+    await settle();
+    expect(h.service.bodies('GetArchivedJournalList')).toHaveLength(2);
+    expect(cards()).toEqual(['Trips', 'Dreams']);
   });
 });
