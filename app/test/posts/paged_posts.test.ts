@@ -59,7 +59,7 @@ describe('paging', () => {
     await expect(list.loadNext()).resolves.toBe('busy');
     expect([...held.keys()]).toEqual([10]);
     await answer(10, posts(10, 10));
-    await expect(first).resolves.toBe('appended');
+    await expect(first).resolves.toBe('shown');
     void list.loadNext();
     expect([...held.keys()]).toEqual([20]);
     expect(ids(list)).toEqual(posts(0, 20).map((p) => p.id));

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { PostListViewArguments } from '../../src/core/helper/route_arguments';
+import { CreatePostSuccessState, PostLoadingState } from '../../src/cubit/post/post_state';
 import { CreatePostRequestModel } from '../../src/model/post/create_post/create_post_request_model';
 import { DeletePostRequestModel } from '../../src/model/post/delete_post/delete_post_request_model';
 import { EditPostRequestModel } from '../../src/model/post/edit_post/edit_post_request_model';
@@ -81,8 +82,9 @@ describe('paging', () => {
 });
 
 describe('patching from changes made anywhere', () => {
-  it('puts a created post on top, without an id, and refreshes the journal list', async () => {
+  it('puts a created post on top, then reloads to take it with its id from the service', async () => {
     await open(journalPosts(2));
+    const release = s.service.hold('GetPostList');
     await act(() =>
       s.posts.createPost(
         new CreatePostRequestModel({
@@ -94,8 +96,19 @@ describe('patching from changes made anywhere', () => {
       ),
     );
     await settle();
-    expect(titles()).toEqual(['Fresh', 'Post 1', 'Post 2']);
+    expect(s.states.slice(-2).map((x) => x.constructor)).toEqual([
+      CreatePostSuccessState,
+      PostLoadingState,
+    ]);
     expect(s.service.bodies('GetActiveJournalList')).toHaveLength(1);
+    release();
+    await settle();
+    expect(titles()).toEqual(['Fresh', 'Post 1', 'Post 2']);
+    // Its actions now reach the stored post.
+    const first = screen.getAllByRole('button', { name: 'accessibility.bookmark' })[0];
+    if (first) fireEvent.click(first);
+    await settle();
+    expect(s.service.bodies('EditPost').map((b) => b.postId)).toEqual(['new1']);
   });
 
   it('shows "post.emptyList" once the only post is deleted', async () => {

@@ -12,7 +12,7 @@ function Base64Picture({ text }: { text: string }) {
     return () => releasePictureUrl(text);
   }, [text]);
   if (!url) return null;
-  return <img className="post-picture" src={url} alt="" decoding="async" />;
+  return <img className="post-picture" src={url} alt="" loading="lazy" decoding="async" />;
 }
 
 /** A post's picture: full card width, 30 % of the screen height, cropped to cover. */

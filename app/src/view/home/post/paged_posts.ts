@@ -14,7 +14,7 @@ export interface PagedPostsView {
 }
 
 /** What became of a page request. */
-export type LoadOutcome = 'appended' | 'failed' | 'busy' | 'stale';
+export type LoadOutcome = 'shown' | 'failed' | 'busy' | 'stale';
 
 /**
  * One screen's list of posts, grown page by page. One page request at a time: reaching the end
@@ -58,7 +58,17 @@ export class PagedPosts {
   };
 
   /** Loads the page at `offset` and appends it. */
-  async load(offset: number): Promise<LoadOutcome> {
+  load(offset: number): Promise<LoadOutcome> {
+    return this.request(offset, (page) => ({
+      posts: page.length === 0 ? this.view.posts : [...this.view.posts, ...page],
+      isLastPage: this.view.isLastPage || page.length < pageSize,
+    }));
+  }
+
+  private async request(
+    offset: number,
+    apply: (page: PostList[]) => PagedPostsView,
+  ): Promise<LoadOutcome> {
     if (this.inFlight) return 'busy';
     this.inFlight = true;
     const generation = this.generation;
@@ -74,11 +84,8 @@ export class PagedPosts {
     }
     this.inFlight = false;
     if (!page) return 'failed';
-    this.set({
-      posts: page.length === 0 ? this.view.posts : [...this.view.posts, ...page],
-      isLastPage: this.view.isLastPage || page.length < pageSize,
-    });
-    return 'appended';
+    this.set(apply(page));
+    return 'shown';
   }
 
   /** The list was scrolled to its very end: ask for the next page, if there is one. */
@@ -89,8 +96,24 @@ export class PagedPosts {
     this.offset = next;
     const outcome = await this.load(next);
     // A failed page is asked for again next time rather than skipped.
-    if (outcome === 'failed' && this.offset === next) this.offset = next - pageSize;
+    if ((outcome === 'failed' || outcome === 'stale') && this.offset === next) {
+      this.offset = next - pageSize;
+    }
     return outcome;
+  }
+
+  /**
+   * Loads the first page anew and, once it has come, shows it in place of the list (which
+   * stays as it is until then, and after a failure). Answers still on their way are dropped.
+   */
+  refresh(): Promise<LoadOutcome> {
+    this.generation += 1;
+    this.inFlight = false;
+    return this.request(0, (page) => {
+      this.offset = 0;
+      this.scrollOffset = 0;
+      return { posts: page, isLastPage: page.length < pageSize };
+    });
   }
 
   /** Starts over, empty at offset 0; answers still on their way are dropped. */

@@ -39,6 +39,10 @@ export function PostListWidget({ journal }: { journal: JournalModel }) {
   useCubitListener(postCubit, (s) => {
     if (s instanceof CreatePostSuccessState) {
       list.prepend(postFromCreateRequest(s.requestModel));
+      // The record above has no id yet, so it could not be edited, bookmarked or deleted:
+      // the list is loaded anew behind it, which brings the service's record with its id.
+      // Later, so every screen has seen the success before the reload's states follow.
+      queueMicrotask(() => void list.refresh());
       updateJournalState();
       return;
     }
