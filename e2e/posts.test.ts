@@ -208,6 +208,40 @@ describe('a post from writing to deleting', () => {
   });
 });
 
+describe('picking a picture', () => {
+  it('tells the user when the chosen file is no picture, and keeps the form', async () => {
+    const page = await deviceWithJournal({});
+    await openJournal(page);
+    await top(page).getByRole('button', { name: 'Add' }).click();
+    await waitForRoute(page, '/addPostView');
+    await top(page).getByRole('textbox', { name: 'Description' }).fill('Still here');
+    const chooser = page.waitForEvent('filechooser');
+    await top(page)
+      .getByRole('button', { name: /gallery/i })
+      .click();
+    await (await chooser).setFiles(join(dirname(photo), 'not_a_picture.jpg'));
+    await page.getByRole('alertdialog').getByText('Something went wrong. Try again').waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    expect(await page.locator('dialog.crop-dialog').count()).toBe(0);
+    expect(await top(page).locator('.add-post-preview').count()).toBe(0);
+    expect(await top(page).getByRole('textbox', { name: 'Description' }).inputValue()).toBe(
+      'Still here',
+    );
+
+    // Cancelling the crop of a real picture changes nothing either.
+    const again = page.waitForEvent('filechooser');
+    await top(page)
+      .getByRole('button', { name: /gallery/i })
+      .click();
+    await (await again).setFiles(photo);
+    await page.locator('dialog.crop-dialog .cropper-crop-box').waitFor();
+    await page.locator('dialog.crop-dialog').getByRole('button', { name: 'Close' }).click();
+    await page.locator('dialog.crop-dialog').waitFor({ state: 'detached' });
+    expect(await top(page).locator('.add-post-preview').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('paging', () => {
   it('pages through 25 posts by scrolling, ten at a time, and then asks no more', async () => {
     const seeds = Array.from({ length: 25 }, (_, i) => ({
@@ -273,6 +307,9 @@ describe('both themes and Turkish', () => {
     await top(page).getByRole('searchbox').fill('walk');
     await cards(page).first().waitFor();
     await screenshot(page, `${name}_search`);
+    await top(page).getByRole('searchbox').fill('');
+    await top(page).locator('.recent-search').first().waitFor();
+    await screenshot(page, `${name}_search_recent`);
     await page.context().close();
   });
 });
