@@ -23,8 +23,10 @@ export function operationRegistrar(app: FastifyInstance, publicUrl: string | und
     path: string,
     body: JsonSchema,
     handler: OperationHandler<Body>,
+    answer?: JsonSchema,
   ): void {
-    app.post(`/api/${path}`, { schema: { body } }, async (request) =>
+    const schema = answer ? { body, response: { 200: answer } } : { body };
+    app.post(`/api/${path}`, { schema }, async (request) =>
       handler(request.body as Body, { origin: fixedOrigin ?? requestOrigin(request) }),
     );
   };

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { Database, PostsTable } from '../db/schema.js';
+import { prepared } from '../db/prepared.js';
 import type { SearchDialect } from './search_dialect.js';
 
 // What lists hand out; the folded copies stay in the database.
@@ -27,82 +28,90 @@ export interface NewPost {
   isBookmarked: boolean;
 }
 
+type SortKey = { created_at: string; id: number };
+
 export class PostRepository {
+  private readonly byJournal;
+  private readonly bookmarked;
+  private readonly key;
+  private readonly walk;
+  private readonly walkAfter;
+  private readonly matching;
+
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly search: SearchDialect,
-  ) {}
-
-  private newestFirst() {
-    return this.db
-      .selectFrom('posts')
-      .select(POST_COLUMNS)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc');
+    search: SearchDialect,
+  ) {
+    const newestFirst = () =>
+      db
+        .selectFrom('posts')
+        .select(POST_COLUMNS)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc');
+    const containing = (folded: string) =>
+      newestFirst().where((eb) =>
+        eb.or([search.contains('title_fold', folded), search.contains('description_fold', folded)]),
+      );
+    this.byJournal = prepared(db, 3, (journalId: number, offset: number, limit: number) =>
+      newestFirst().where('journal_id', '=', journalId).limit(limit).offset(offset),
+    );
+    this.bookmarked = prepared(db, 3, (userId: number, offset: number, limit: number) =>
+      newestFirst()
+        .where('user_id', '=', userId)
+        .where('is_bookmarked', '=', 1)
+        .limit(limit)
+        .offset(offset),
+    );
+    this.key = prepared(db, 2, (userId: number, position: number) =>
+      db
+        .selectFrom('posts')
+        .select(['created_at', 'id'])
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .offset(position),
+    );
+    this.walk = prepared(db, 4, (userId: number, folded: string, offset: number, limit: number) =>
+      containing(folded).where('user_id', '=', userId).limit(limit).offset(offset),
+    );
+    this.walkAfter = prepared(
+      db,
+      5,
+      (userId: number, folded: string, limit: number, createdAt: string, id: number) =>
+        containing(folded)
+          .where('user_id', '=', userId)
+          .where((eb) => eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(createdAt, id)))
+          .limit(limit),
+    );
+    this.matching = search.indexed(db);
   }
 
   async listByJournal(journalId: number, offset: number, limit: number): Promise<PostRow[]> {
-    return this.newestFirst()
-      .where('journal_id', '=', journalId)
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    return this.byJournal(journalId, offset, limit);
   }
 
   async listBookmarked(userId: number, offset: number, limit: number): Promise<PostRow[]> {
-    return this.newestFirst()
-      .where('user_id', '=', userId)
-      .where('is_bookmarked', '=', 1)
-      .limit(limit)
-      .offset(offset)
-      .execute();
+    return this.bookmarked(userId, offset, limit);
   }
 
   /** The sort key of the device's post at this position from the newest, if there is one. */
-  async keyAt(
-    userId: number,
-    position: number,
-  ): Promise<{ created_at: string; id: number } | undefined> {
-    return this.db
-      .selectFrom('posts')
-      .select(['created_at', 'id'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .offset(position)
-      .executeTakeFirst();
+  async keyAt(userId: number, position: number): Promise<SortKey | undefined> {
+    return (await this.key(userId, position))[0];
   }
 
-  /**
-   * The device's posts containing the folded text, walked newest first; with `after`, only
-   * the posts newer than that key are looked at.
-   */
-  async scan(
-    userId: number,
-    folded: string,
-    offset: number,
-    limit: number,
-    after?: { created_at: string; id: number },
-  ): Promise<PostRow[]> {
-    let query = this.newestFirst()
-      .where('user_id', '=', userId)
-      .where((eb) =>
-        eb.or([
-          this.search.contains('title_fold', folded),
-          this.search.contains('description_fold', folded),
-        ]),
-      );
-    if (after) {
-      query = query.where((eb) =>
-        eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(after.created_at, after.id)),
-      );
-    }
-    return query.limit(limit).offset(offset).execute();
+  /** The device's posts containing the folded text, walked newest first. */
+  async scan(userId: number, folded: string, offset: number, limit: number): Promise<PostRow[]> {
+    return this.walk(userId, folded, offset, limit);
+  }
+
+  /** The first `limit` of those among the posts newer than `after`. */
+  async scanNewer(userId: number, folded: string, limit: number, after: SortKey) {
+    return this.walkAfter(userId, folded, limit, after.created_at, after.id);
   }
 
   async indexed(userId: number, folded: string, offset: number, limit: number): Promise<PostRow[]> {
-    return this.search.indexed(this.db, userId, folded, offset, limit);
+    return this.matching(userId, folded, offset, limit);
   }
 
   async create(post: NewPost, now: string): Promise<void> {

@@ -33,6 +33,44 @@ const postFields = {
   isBookmarked: nullableFlag,
 };
 
+const nullableText = { type: ['string', 'null'] } as const;
+
+// The page answers are the largest; a schema lets them be written by a compiled serializer.
+const pageAnswer = {
+  type: 'object',
+  properties: {
+    postList: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'string' },
+          userId: { type: 'string' },
+          journalId: { type: 'string' },
+          title: nullableText,
+          description: nullableText,
+          isBookmarked: { type: 'boolean' },
+          image: nullableText,
+          createdAt: { type: 'string' },
+        },
+        required: [
+          'id',
+          'userId',
+          'journalId',
+          'title',
+          'description',
+          'isBookmarked',
+          'image',
+          'createdAt',
+        ],
+      },
+    },
+    success: { type: 'boolean' },
+    offset: { type: 'integer' },
+  },
+  required: ['success'],
+};
+
 function inputOf(request: PostBody): PostInput {
   return {
     journalId: request.journalId ?? null,
@@ -50,15 +88,23 @@ function page(rows: PostRow[] | null, at: number, origin: string): object {
 
 export function postRoutes(add: AddOperation, posts: PostService): void {
   const listBody = body({ journalId: text, offset }, ['offset']);
-  add<ListBody>('GetPostList', listBody, async (request, { origin }) =>
-    page(
-      await posts.listByJournal(request.deviceId, request.journalId ?? null, request.offset),
-      request.offset,
-      origin,
-    ),
+  add<ListBody>(
+    'GetPostList',
+    listBody,
+    async (request, { origin }) =>
+      page(
+        await posts.listByJournal(request.deviceId, request.journalId ?? null, request.offset),
+        request.offset,
+        origin,
+      ),
+    pageAnswer,
   );
-  add<ListBody>('GetBookmarkList', listBody, async (request, { origin }) =>
-    page(await posts.listBookmarked(request.deviceId, request.offset), request.offset, origin),
+  add<ListBody>(
+    'GetBookmarkList',
+    listBody,
+    async (request, { origin }) =>
+      page(await posts.listBookmarked(request.deviceId, request.offset), request.offset, origin),
+    pageAnswer,
   );
   add<SearchBody>(
     'Search',
@@ -69,6 +115,7 @@ export function postRoutes(add: AddOperation, posts: PostService): void {
         request.offset,
         origin,
       ),
+    pageAnswer,
   );
   add<PostBody>('CreatePost', body(postFields), async (request) =>
     (await posts.create(request.deviceId, inputOf(request))) ? { success: true } : REFUSED,

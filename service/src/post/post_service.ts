@@ -85,7 +85,7 @@ export class PostService {
     const edge = await this.posts.keyAt(userId, window);
     // All of the device's posts lie inside the window: one walk answers exactly.
     if (!edge) return this.posts.scan(userId, folded, offset, PAGE_SIZE);
-    const recent = await this.posts.scan(userId, folded, 0, need, edge);
+    const recent = await this.posts.scanNewer(userId, folded, need, edge);
     if (recent.length >= need) return recent.slice(offset);
     if (charCount(folded) >= 3) return this.posts.indexed(userId, folded, offset, PAGE_SIZE);
     return this.posts.scan(userId, folded, offset, PAGE_SIZE);

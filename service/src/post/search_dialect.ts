@@ -7,18 +7,14 @@ import { sqliteSearch } from './search_sqlite.js';
 /** The parts of search that differ between the engines. */
 export interface SearchDialect {
   /** True where the folded column holds the folded query as a plain substring. */
-  contains(
-    column: 'title_fold' | 'description_fold' | 'posts.title_fold' | 'posts.description_fold',
-    folded: string,
-  ): Expression<SqlBool>;
-  /** A page of the device's posts matching a query of three or more characters, by index. */
+  contains(column: string, folded: string): Expression<SqlBool>;
+  /**
+   * A page of the device's posts matching a query of three or more characters, by index:
+   * (userId, folded, offset, limit) => rows.
+   */
   indexed(
     db: Kysely<Database>,
-    userId: number,
-    folded: string,
-    offset: number,
-    limit: number,
-  ): Promise<PostRow[]>;
+  ): (userId: number, folded: string, offset: number, limit: number) => Promise<PostRow[]>;
 }
 
 export function searchDialect(engine: Engine): SearchDialect {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import { POST_COLUMNS } from './post_repository.js';
 import type { SearchDialect } from './search_dialect.js';
 
@@ -9,19 +10,24 @@ function likePattern(folded: string): string {
 
 export const postgresSearch: SearchDialect = {
   contains: (column, folded) => sql<boolean>`strpos(${sql.ref(column)}, ${folded}) > 0`,
-  async indexed(db, userId, folded, offset, limit) {
-    const pattern = likePattern(folded);
-    return db
-      .selectFrom('posts')
-      .select(POST_COLUMNS)
-      .where('user_id', '=', userId)
-      .where((eb) =>
-        eb.or([eb('title_fold', 'like', pattern), eb('description_fold', 'like', pattern)]),
-      )
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
+  indexed(db) {
+    // The two trigram indexes answer the LIKE patterns; the planner ORs their bitmaps.
+    const query = prepared(
+      db,
+      4,
+      (userId: number, pattern: string, offset: number, limit: number) =>
+        db
+          .selectFrom('posts')
+          .select(POST_COLUMNS)
+          .where('user_id', '=', userId)
+          .where((eb) =>
+            eb.or([eb('title_fold', 'like', pattern), eb('description_fold', 'like', pattern)]),
+          )
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset),
+    );
+    return (userId, folded, offset, limit) => query(userId, likePattern(folded), offset, limit);
   },
 };
