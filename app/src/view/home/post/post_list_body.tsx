@@ -7,8 +7,7 @@ import type { PostList } from '../../../model/post/get_post_list/get_post_list_r
 import { pageSize, type PagedPosts, type PagedPostsView } from './paged_posts';
 import './post_list.css';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- state classes of any shape
-type StateClass = abstract new (...args: any[]) => PostState;
+type StateClass = abstract new (...args: never[]) => PostState;
 
 export interface PostListBodyProps {
   /** The post state the screen is drawn for. */
