@@ -5,6 +5,12 @@ import {
   ImagePickerWithCropper,
   type ImageCropper,
 } from '../../src/core/utilities/image_picker_with_cropper';
+import {
+  heldPictureCount,
+  pictureUrlFor,
+  releasePictureUrl,
+  retainPictureUrl,
+} from '../../src/core/utilities/picture_urls';
 import { fakeImagePicker } from '../../src/platform/image_picker_port';
 
 const defaultCropper = ImagePickerWithCropper.cropper;
@@ -90,5 +96,32 @@ describe('ImagePickerWithCropper', () => {
     ImagePickerWithCropper.cropper = () => Promise.reject(new Error('cannot decode'));
     const picker = fakeImagePicker(photo);
     await expect(new ImagePickerWithCropper(picker).pickImage('camera')).resolves.toBeNull();
+  });
+});
+
+describe('picture URLs of base64 texts', () => {
+  it('decodes a text once for all its users and lets go when the last one does', () => {
+    vi.useFakeTimers();
+    const made = vi.fn((_: Blob) => `blob:test/${made.mock.calls.length}`);
+    const revoked = vi.fn((_: string) => {});
+    URL.createObjectURL = made;
+    URL.revokeObjectURL = revoked;
+    const text = bytesToBase64(new Uint8Array([0xff, 0xd8, 0xff, 1]));
+    const url = pictureUrlFor(text);
+    retainPictureUrl(text);
+    retainPictureUrl(text);
+    expect(pictureUrlFor(text)).toBe(url);
+    expect(made).toHaveBeenCalledOnce();
+    releasePictureUrl(text);
+    vi.runOnlyPendingTimers();
+    expect(revoked).not.toHaveBeenCalled();
+    releasePictureUrl(text);
+    vi.runOnlyPendingTimers();
+    expect(revoked).toHaveBeenCalledWith(url);
+    expect(heldPictureCount()).toBe(0);
+  });
+
+  it('gives no URL for a text that is not base64', () => {
+    expect(pictureUrlFor('%%% not a picture')).toBeNull();
   });
 });
