@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { PostListViewArguments } from '../../src/core/helper/route_arguments';
-import { CreatePostSuccessState, PostLoadingState } from '../../src/cubit/post/post_state';
+import {
+  CreatePostSuccessState,
+  PostInitialState,
+  PostLoadingState,
+} from '../../src/cubit/post/post_state';
 import { CreatePostRequestModel } from '../../src/model/post/create_post/create_post_request_model';
 import { DeletePostRequestModel } from '../../src/model/post/delete_post/delete_post_request_model';
 import { EditPostRequestModel } from '../../src/model/post/edit_post/edit_post_request_model';
@@ -130,6 +134,13 @@ describe('patching from changes made anywhere', () => {
     await act(() => s.posts.editPost(new EditPostRequestModel({ postId: 'p3', title: 'Renamed' })));
     await settle();
     expect(titles()).toEqual(['Post 1', 'Post 2', 'Renamed']);
+  });
+
+  it('keeps its posts when the search screen resets the post state on opening', async () => {
+    await open(journalPosts(2));
+    act(() => s.posts.emit(new PostInitialState()));
+    expect(titles()).toEqual(['Post 1', 'Post 2']);
+    expect(screen.queryByText('tryAgain')).toBeNull();
   });
 });
 

@@ -34,6 +34,7 @@ export function BookmarkedListWidget() {
     <PostListBody
       state={state}
       listStates={listStates}
+      keepListOnReset
       list={list}
       view={view}
       emptyText={tr(LocaleKeys.bookmarks.emptyList)}

@@ -28,6 +28,7 @@ export class PagedPosts {
 
   private view: PagedPostsView = { posts: [], isLastPage: false };
   private inFlight = false;
+  private pageShown = false;
   // Bumped by reset(): an answer for an earlier generation no longer belongs to the list.
   private generation = 0;
   private readonly listeners = new Set<() => void>();
@@ -43,6 +44,11 @@ export class PagedPosts {
 
   get isLastPage(): boolean {
     return this.view.isLastPage;
+  }
+
+  /** Whether a page has arrived since the list was created or last reset. */
+  get hasShownPage(): boolean {
+    return this.pageShown;
   }
 
   /** Whether a page request of the current generation is on its way. */
@@ -84,6 +90,7 @@ export class PagedPosts {
     }
     this.inFlight = false;
     if (!page) return 'failed';
+    this.pageShown = true;
     this.set(apply(page));
     return 'shown';
   }
@@ -122,6 +129,7 @@ export class PagedPosts {
     this.inFlight = false;
     this.offset = 0;
     this.scrollOffset = 0;
+    this.pageShown = false;
     this.set({ posts: [], isLastPage: false });
   }
 

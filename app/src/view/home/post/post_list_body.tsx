@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { PostWidget } from '../../../core/components/post_widget';
 import { ProgressSpinner } from '../../../core/components/progress_spinner';
 import { LocaleKeys } from '../../../core/constants/local_keys';
-import { PostLoadingState, type PostState } from '../../../cubit/post/post_state';
+import { PostInitialState, PostLoadingState, type PostState } from '../../../cubit/post/post_state';
 import type { PostList } from '../../../model/post/get_post_list/get_post_list_response_model';
 import { pageSize, type PagedPosts, type PagedPostsView } from './paged_posts';
 import './post_list.css';
@@ -20,6 +20,11 @@ export interface PostListBodyProps {
   emptyText: string;
   /** Shown for any other state; unset: the try-again text. */
   otherwise?: ReactNode;
+  /**
+   * Keep showing the loaded list when the post state is reset (the search screen does that
+   * when it opens): nothing failed, so the try-again text would be wrong there.
+   */
+  keepListOnReset?: boolean;
 }
 
 export function CentredText({ text }: { text: string }) {
@@ -32,7 +37,7 @@ export function CentredText({ text }: { text: string }) {
 
 /** A list screen's body: spinner, posts, empty text or try-again, by the post state. */
 export function PostListBody(props: PostListBodyProps) {
-  const { state, listStates, list, view, emptyText, otherwise } = props;
+  const { state, listStates, list, view, emptyText, otherwise, keepListOnReset } = props;
   if (state instanceof PostLoadingState) {
     return (
       <div className="post-list-centre">
@@ -40,7 +45,8 @@ export function PostListBody(props: PostListBodyProps) {
       </div>
     );
   }
-  if (listStates.some((type) => state instanceof type)) {
+  const resetAfterLoad = keepListOnReset && state instanceof PostInitialState && list.hasShownPage;
+  if (resetAfterLoad || listStates.some((type) => state instanceof type)) {
     return view.posts.length === 0 ? (
       <CentredText text={emptyText} />
     ) : (

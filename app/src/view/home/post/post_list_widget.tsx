@@ -56,6 +56,7 @@ export function PostListWidget({ journal }: { journal: JournalModel }) {
     <PostListBody
       state={state}
       listStates={listStates}
+      keepListOnReset
       list={list}
       view={view}
       emptyText={tr(LocaleKeys.post.emptyList)}
