@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useMemo, useRef, type Key } from 'react';
 import { FloatingActionButton } from '../../../core/components/floating_action_button';
 import { Glyph, GlyphCode } from '../../../core/components/glyph';
 import { JournalWidget } from '../../../core/components/journal_widget';
@@ -25,6 +26,8 @@ import { CurrentScreenNotifier, HomePage } from '../current_screen_notifier';
 import './wall_view.css';
 
 const logo = 'assets/wall/velmora_logo.png';
+/** A card with one hashtag line, before it is measured. */
+const cardEstimate = 120;
 
 /** Whether a state of the journal holder asks the wall for a fresh list. */
 export function wallReloadsOn(state: JournalState): boolean {
@@ -116,15 +119,83 @@ function JournalList({ state }: { state: ActiveJournalListLoadedState }) {
       </div>
     );
   }
+  return <JournalRows journals={journals} />;
+}
+
+// Before the first measurement, and where nothing is laid out: a phone screen's worth.
+function screenRect() {
+  return { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight };
+}
+
+// The list's size as the resize observer reports it after layout: reading it at once would
+// force a layout of the cards just built.
+function observeListRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  const element = instance.scrollElement;
+  if (!element) return;
+  if (typeof ResizeObserver !== 'function') {
+    report(screenRect());
+    return () => undefined;
+  }
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.contentBoxSize[0];
+    report(
+      box && box.blockSize > 0 ? { width: box.inlineSize, height: box.blockSize } : screenRect(),
+    );
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+// Only the cards in and near the view are built, as the list scrolls.
+function JournalRows({ journals }: { journals: readonly JournalModel[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const sizes = useRef(new Map<Key, number>());
+  const rows = useVirtualizer({
+    count: journals.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => cardEstimate,
+    getItemKey: (i) => journals[i]?.id ?? `#${i}`,
+    gap: 20,
+    paddingStart: 32,
+    paddingEnd: 32,
+    overscan: 2,
+    // Sizes come from the resize observer after layout; a card just built takes its last size
+    // or the estimate, so building cards never forces a layout of its own.
+    measureElement: (element, entry, instance) => {
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      const box = entry?.borderBoxSize[0];
+      if (box) sizes.current.set(key, Math.round(box.blockSize));
+      return sizes.current.get(key) ?? cardEstimate;
+    },
+    initialRect: screenRect(),
+    observeElementRect: observeListRect,
+  });
   return (
-    <ul className="wall-list">
-      {journals.map((journal, i) => (
-        <li key={journal.id ?? `#${i}`}>
-          <AddPadding>
-            <JournalWidget journal={journal} />
-          </AddPadding>
-        </li>
-      ))}
-    </ul>
+    <div ref={scroller} className="wall-list">
+      <ul className="wall-rows" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((row) => {
+          const journal = journals[row.index];
+          return (
+            journal && (
+              <li
+                key={row.key}
+                ref={rows.measureElement}
+                data-index={row.index}
+                aria-setsize={journals.length}
+                aria-posinset={row.index + 1}
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                <AddPadding>
+                  <JournalWidget journal={journal} />
+                </AddPadding>
+              </li>
+            )
+          );
+        })}
+      </ul>
+    </div>
   );
 }

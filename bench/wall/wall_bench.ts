@@ -1,0 +1,200 @@
+// The wall with 200 journals against 200 plain text rows drawn from the same answer in the same
+// page, under 4x CPU throttling: time from the answer's arrival to the painted list (the wall
+// builds the cards in view), and time per scroll step through the whole list, which builds the
+// rest as they come into view. Prints both and their ratios (target: 3 or less).
+// Run: npm run build -w app && npx tsx bench/wall/wall_bench.ts
+import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { launchBrowser, waitForRoute } from '../../e2e/harness/browser.js';
+import { startService } from '../../e2e/harness/service.js';
+
+const journals = 200;
+const rounds = 5;
+const scrollSteps = 40;
+const target = 3;
+
+function answer(): object {
+  const activeJournalList = Array.from({ length: journals }, (_, n) => ({
+    id: `journal-${n}`,
+    userId: 'bench',
+    isArchived: 'false',
+    title: `Journal ${n}`,
+    journalIconId: String(n % 13),
+    journalColor: ['Color(0xffffc107)', 'Color(0xff3f51b5)', 'Color(0xffa5d6a7)'][n % 3],
+    hashtagList: n % 4 === 0 ? [''] : ['travel', 'food', `tag${n}`],
+    activeDayCount: n,
+    createdAt: '2024-03-05T10:00:00.000Z',
+  }));
+  return { activeJournalList, success: true };
+}
+
+// Notes the moment each journal list answer arrives and, for the app, when its first cards are
+// painted after it. Plain text: the page gets it as it is.
+const recorder = `{
+  const fetchOf = window.fetch.bind(window);
+  window.benchArrivals = [];
+  window.benchDrawn = null;
+  window.fetch = async (...args) => {
+    const response = await fetchOf(...args);
+    if (String(args[0]).endsWith('/GetActiveJournalList')) {
+      const arrived = performance.now();
+      window.benchArrivals.push(arrived);
+      const poll = () => {
+        if (document.querySelector('.wall-view article') === null) {
+          requestAnimationFrame(poll);
+          return;
+        }
+        requestAnimationFrame(() => setTimeout(() => {
+          window.benchDrawn = performance.now() - arrived;
+        }));
+      };
+      requestAnimationFrame(poll);
+    }
+    return response;
+  };
+}`;
+
+interface Round {
+  drawMs: number;
+  scrollMs: number;
+}
+
+interface Sample {
+  app: Round;
+  rows: Round;
+}
+
+/** Mean time per step of jumping through a scrolled element to its end, a frame each. */
+function scrollThrough(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate(async (el, steps) => {
+    el.scrollTop = 0;
+    await new Promise((r) => requestAnimationFrame(r));
+    const end = el.scrollHeight - el.clientHeight;
+    const start = performance.now();
+    for (let i = 1; i <= steps; i++) {
+      el.scrollTop = (end * i) / steps;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    return (performance.now() - start) / steps;
+  }, scrollSteps);
+}
+
+/** The baseline: the same answer fetched, read and drawn as plain text rows, no framework. */
+async function plainRows(page: Page): Promise<Round> {
+  const drawMs = await page.evaluate(async (count) => {
+    const response = await fetch('/api/GetActiveJournalList', { method: 'POST', body: '{}' });
+    const arrived = performance.now();
+    const body = (await response.json()) as { activeJournalList: { title: string }[] };
+    const list = document.createElement('ul');
+    list.id = 'bench-rows';
+    list.style.cssText =
+      'position:fixed;inset:56px 0 56px 0;margin:0;padding:32px 16px;overflow-y:auto;' +
+      'background:white;z-index:100;list-style:none';
+    for (const journal of body.activeJournalList.slice(0, count)) {
+      const row = document.createElement('li');
+      row.textContent = journal.title;
+      list.append(row);
+    }
+    document.body.append(list);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    return performance.now() - arrived;
+  }, journals);
+  const scrollMs = await scrollThrough(page, '#bench-rows');
+  await page.evaluate(() => document.getElementById('bench-rows')?.remove());
+  return { drawMs, scrollMs };
+}
+
+/** Holds the wall's answer back until the app has settled after its start. */
+class Gate {
+  private open: (() => void) | null = null;
+  private wait: Promise<void> = Promise.resolve();
+
+  close(): void {
+    this.wait = new Promise((resolve) => (this.open = resolve));
+  }
+
+  release(): void {
+    this.open?.();
+    this.open = null;
+  }
+
+  passed(): Promise<void> {
+    return this.wait;
+  }
+}
+
+async function measure(page: Page, cdp: CDPSession, gate: Gate): Promise<Sample> {
+  gate.close();
+  await page.reload();
+  await waitForRoute(page, '/homeView');
+  await page.locator('.wall-view [role="progressbar"]').waitFor();
+  // Start-up work (other screens' code, fonts) done before the answer is let through.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  gate.release();
+  await page.waitForFunction(
+    () => (window as unknown as { benchDrawn: number | null }).benchDrawn !== null,
+    null,
+    { timeout: 120_000 },
+  );
+  const drawMs = await page.evaluate(
+    () => (window as unknown as { benchDrawn: number }).benchDrawn,
+  );
+  const scrollMs = await scrollThrough(page, '.wall-list');
+  const rows = await plainRows(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { app: { drawMs, scrollMs }, rows };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? 0;
+
+async function run(browser: Browser, origin: string): Promise<Sample[]> {
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+  // Without the app's service worker, whose fetches would pass the route below by.
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const body = answer();
+  const gate = new Gate();
+  await page.route('**/api/GetActiveJournalList', async (route) => {
+    await gate.passed();
+    await route.fulfill({ json: body });
+  });
+  await page.addInitScript(recorder);
+  await page.goto(origin);
+  // A new device lands on the onboarding; the same one again is known and goes home.
+  await waitForRoute(page, '/splashView');
+  const cdp = await context.newCDPSession(page);
+  const samples: Sample[] = [];
+  for (let i = 0; i < rounds; i++) samples.push(await measure(page, cdp, gate));
+  // The last scroll step reached the end: the last journal is built and in view.
+  const last = page.locator('.wall-view article').filter({ hasText: `Journal ${journals - 1}` });
+  if (!(await last.isVisible())) throw new Error(`Journal ${journals - 1} not shown at the end`);
+  await context.close();
+  return samples;
+}
+
+const service = await startService();
+const browser = await launchBrowser();
+try {
+  const samples = await run(browser, service.url);
+  const figure = (pick: (s: Sample) => number) => median(samples.map(pick));
+  const lines = [
+    ['answer to painted list', figure((s) => s.app.drawMs), figure((s) => s.rows.drawMs)],
+    ['scroll step', figure((s) => s.app.scrollMs), figure((s) => s.rows.scrollMs)],
+  ] as const;
+  console.log(`${journals} journals, CPU throttled 4x, median of ${rounds} rounds`);
+  console.log('measure                   wall ms   rows ms   ratio');
+  let missed = false;
+  for (const [name, wall, rows] of lines) {
+    const ratio = wall / rows;
+    missed ||= ratio > target;
+    console.log(
+      `${name.padEnd(24)}${wall.toFixed(1).padStart(9)}${rows.toFixed(1).padStart(10)}` +
+        `${ratio.toFixed(2).padStart(8)}  ${ratio <= target ? 'within' : 'over'} ${target}`,
+    );
+  }
+  process.exitCode = missed ? 1 : 0;
+} finally {
+  await browser.close();
+  await service.stop();
+}
