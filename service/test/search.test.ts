@@ -11,6 +11,7 @@ const POSTS = [
   { title: '100% sure', description: 'snake_case names' },
   { title: 'plain', description: 'nothing here' },
   { title: 'Quote "marks"', description: "it's" },
+  { title: 'Long', description: 'the quick brown fox jumps over the lazy dog' },
 ];
 const ARCHIVED = { title: 'Archived memory', description: 'old days' };
 
@@ -39,6 +40,9 @@ const cases: [string, string[]][] = [
   ['memory', ['Archived memory']],
   ['notes a', []],
   ['plaher', []],
+  ['QUICK brown fox jumps over the lazy', ['Long']],
+  // Every piece the index is asked for is there, the whole text is not.
+  ['quick brown fox jumps over a lazy dog quick', []],
   ['sure snake', []],
   ['sea OR plain', []],
   ['plai*', []],

@@ -1,33 +1,69 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { prepared } from '../db/prepared.js';
-import { POST_COLUMNS } from './post_repository.js';
+import { POST_COLUMNS, type PostRow } from './post_repository.js';
 import type { SearchDialect } from './search_dialect.js';
+import { trigramChunks } from './trigram_chunks.js';
 
 // LIKE's own characters (and its escape, the backslash) are escaped so they match themselves.
-function likePattern(folded: string): string {
-  return `%${folded.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const contains = (column: string, folded: string) =>
+  sql<boolean>`strpos(${sql.ref(column)}, ${folded}) > 0`;
+
+type Page = (
+  userId: number,
+  folded: string,
+  patterns: string[],
+  offset: number,
+  limit: number,
+) => Promise<PostRow[]>;
+
+// One compiled query per number of pieces: a column holds the query only if it holds every
+// piece, which the trigram GIN index of that column answers; strpos then keeps the exact
+// matches.
+function pageQuery(db: Kysely<Database>, pieces: number): Page {
+  const query = prepared(
+    db,
+    4 + pieces,
+    (userId: number, folded: string, offset: number, limit: number, ...patterns: string[]) =>
+      db
+        .selectFrom('posts')
+        .select(POST_COLUMNS)
+        .where('user_id', '=', userId)
+        .where((eb) =>
+          eb.or(
+            (['title_fold', 'description_fold'] as const).map((column) =>
+              eb.and(patterns.map((pattern) => eb(column, 'like', pattern))),
+            ),
+          ),
+        )
+        .where((eb) =>
+          eb.or([contains('title_fold', folded), contains('description_fold', folded)]),
+        )
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+  );
+  return (userId, folded, patterns, offset, limit) =>
+    query(userId, folded, offset, limit, ...patterns);
 }
 
 export const postgresSearch: SearchDialect = {
-  contains: (column, folded) => sql<boolean>`strpos(${sql.ref(column)}, ${folded}) > 0`,
+  contains,
   indexed(db) {
-    // The two trigram indexes answer the LIKE patterns; the planner ORs their bitmaps.
-    const query = prepared(
-      db,
-      4,
-      (userId: number, pattern: string, offset: number, limit: number) =>
-        db
-          .selectFrom('posts')
-          .select(POST_COLUMNS)
-          .where('user_id', '=', userId)
-          .where((eb) =>
-            eb.or([eb('title_fold', 'like', pattern), eb('description_fold', 'like', pattern)]),
-          )
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset(offset),
-    );
-    return (userId, folded, offset, limit) => query(userId, likePattern(folded), offset, limit);
+    const queries = new Map<number, Page>();
+    return (userId, folded, offset, limit) => {
+      const patterns = trigramChunks(folded).map(likePattern);
+      let query = queries.get(patterns.length);
+      if (!query) {
+        query = pageQuery(db, patterns.length);
+        queries.set(patterns.length, query);
+      }
+      return query(userId, folded, patterns, offset, limit);
+    };
   },
 };

@@ -1,22 +1,16 @@
 import { sql } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import { POST_COLUMNS } from './post_repository.js';
+import { trigramChunks } from './trigram_chunks.js';
 import type { SearchDialect } from './search_dialect.js';
 
 function quoted(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-// The index is asked for posts holding a set of trigrams that cover the query without overlap
-// (for "zephyrquill": zep, hyr, qui, ill), each a quoted string so that no character of the
-// query is an operator. Fewer lists to intersect than the full phrase's nine, and no
-// positions to compare; the exact test on the folded texts then keeps the true matches.
-export function trigramCover(folded: string): string {
-  const chars = Array.from(folded);
-  const starts: number[] = [];
-  for (let i = 0; i + 3 <= chars.length; i += 3) starts.push(i);
-  if (chars.length % 3 !== 0) starts.push(chars.length - 3);
-  return starts.map((i) => quoted(chars.slice(i, i + 3).join(''))).join(' AND ');
+// Each piece a quoted string, so that no character of the query is an FTS5 operator.
+function match(folded: string): string {
+  return trigramChunks(folded).map(quoted).join(' AND ');
 }
 
 const contains = (column: string, folded: string) =>
@@ -25,8 +19,9 @@ const contains = (column: string, folded: string) =>
 export const sqliteSearch: SearchDialect = {
   contains,
   indexed(db) {
-    // CROSS JOIN keeps the index in front: it yields the few candidate posts of every device,
-    // which are then narrowed to this one, instead of testing each of this device's posts.
+    // The trigram index yields the few posts of every device holding all the pieces; CROSS
+    // JOIN keeps it in front, so they are then narrowed to this device and tested exactly,
+    // instead of each of this device's posts being tested.
     const query = prepared(
       db,
       5,
@@ -49,7 +44,6 @@ export const sqliteSearch: SearchDialect = {
           .limit(limit)
           .offset(offset),
     );
-    return (userId, folded, offset, limit) =>
-      query(trigramCover(folded), userId, folded, offset, limit);
+    return (userId, folded, offset, limit) => query(match(folded), userId, folded, offset, limit);
   },
 };
