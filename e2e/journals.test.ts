@@ -213,6 +213,57 @@ describe('journals on the wall', () => {
   });
 });
 
+describe('a long wall', () => {
+  it('builds the cards as they scroll into view, every journal reachable', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(`${serviceUrl()}/`);
+    await waitForRoute(page, '/splashView');
+    const deviceId = await page.evaluate(() => localStorage.getItem('velmora.deviceId'));
+    const count = 40;
+    for (let n = 0; n < count; n++) {
+      const r = await fetch(`${serviceUrl()}/api/CreateJournal`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          deviceId,
+          title: `Journal ${n}`,
+          journalIconId: String(n % 13),
+          journalColor: 'Color(0xff8bc34a)',
+          hashtagList: n % 2 ? ['one', 'two'] : [''],
+        }),
+      });
+      expect(r.ok).toBe(true);
+    }
+    await page.reload();
+    await waitForRoute(page, '/homeView');
+    await cards(page).first().waitFor();
+    expect(await cards(page).count()).toBeLessThan(count);
+    const seen = new Set<string>();
+    const list = page.locator('.wall-list');
+    for (;;) {
+      for (const title of await cardTitles(page)) seen.add(title);
+      const atEnd = await list.evaluate((el) => {
+        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        el.scrollTop += el.clientHeight * 0.8;
+        return end;
+      });
+      await settle(page);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+      if (atEnd) break;
+    }
+    expect(seen.size).toBe(count);
+    // Cards never overlap: each starts below the one before it.
+    const boxes = await cards(page).evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect()).map((b) => ({ top: b.top, bottom: b.bottom })),
+    );
+    boxes.slice(1).forEach((box, i) => {
+      expect(box.top).toBeGreaterThanOrEqual(boxes[i]?.bottom ?? 0);
+    });
+    await screenshot(page, 'journals_en_light_long_wall_end');
+    await page.context().close();
+  });
+});
+
 describe('home pages', () => {
   it('moves between the three pages by tap and by swipe, the right tab highlighted', async () => {
     const { page, t } = await home();
