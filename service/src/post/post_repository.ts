@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Updateable } from 'kysely';
+import { sql, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { Database, PostsTable } from '../db/schema.js';
 import { prepared } from '../db/prepared.js';
 import type { SearchDialect } from './search_dialect.js';
@@ -28,14 +28,11 @@ export interface NewPost {
   isBookmarked: boolean;
 }
 
-type SortKey = { created_at: string; id: number };
-
 export class PostRepository {
   private readonly byJournal;
   private readonly bookmarked;
-  private readonly key;
   private readonly walk;
-  private readonly walkAfter;
+  private readonly walkRecent;
   private readonly matching;
 
   constructor(
@@ -62,26 +59,30 @@ export class PostRepository {
         .limit(limit)
         .offset(offset),
     );
-    this.key = prepared(db, 2, (userId: number, position: number) =>
-      db
-        .selectFrom('posts')
-        .select(['created_at', 'id'])
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .offset(position),
-    );
     this.walk = prepared(db, 4, (userId: number, folded: string, offset: number, limit: number) =>
       containing(folded).where('user_id', '=', userId).limit(limit).offset(offset),
     );
-    this.walkAfter = prepared(
+    // The posts at least as new as the device's post at `window` from the newest (all of
+    // them when it has fewer): a prefix of the newest-first order, walked as an index range.
+    this.walkRecent = prepared(
       db,
-      5,
-      (userId: number, folded: string, limit: number, createdAt: string, id: number) =>
+      4,
+      (userId: number, folded: string, window: number, limit: number) =>
         containing(folded)
           .where('user_id', '=', userId)
-          .where((eb) => eb(eb.refTuple('created_at', 'id'), '>', eb.tuple(createdAt, id)))
+          .where('created_at', '>=', (eb) =>
+            eb.fn.coalesce(
+              eb
+                .selectFrom('posts')
+                .select('created_at')
+                .where('user_id', '=', userId)
+                .orderBy('created_at', 'desc')
+                .orderBy('id', 'desc')
+                .limit(1)
+                .offset(window),
+              sql.lit(''),
+            ),
+          )
           .limit(limit),
     );
     this.matching = search.indexed(db);
@@ -95,19 +96,17 @@ export class PostRepository {
     return this.bookmarked(userId, offset, limit);
   }
 
-  /** The sort key of the device's post at this position from the newest, if there is one. */
-  async keyAt(userId: number, position: number): Promise<SortKey | undefined> {
-    return (await this.key(userId, position))[0];
-  }
-
   /** The device's posts containing the folded text, walked newest first. */
   async scan(userId: number, folded: string, offset: number, limit: number): Promise<PostRow[]> {
     return this.walk(userId, folded, offset, limit);
   }
 
-  /** The first `limit` of those among the posts newer than `after`. */
-  async scanNewer(userId: number, folded: string, limit: number, after: SortKey) {
-    return this.walkAfter(userId, folded, limit, after.created_at, after.id);
+  /**
+   * The first `limit` of those among about the `window` newest posts: any matches found there
+   * are the newest ones.
+   */
+  async scanRecent(userId: number, folded: string, window: number, limit: number) {
+    return this.walkRecent(userId, folded, window, limit);
   }
 
   async indexed(userId: number, folded: string, offset: number, limit: number): Promise<PostRow[]> {

@@ -81,11 +81,13 @@ export class PostService {
     const folded = foldText(query);
     if (folded.trim() === '') return [];
     const need = offset + PAGE_SIZE;
-    const window = Math.max(RECENT_WINDOW, need * 3);
-    const edge = await this.posts.keyAt(userId, window);
-    // All of the device's posts lie inside the window: one walk answers exactly.
-    if (!edge) return this.posts.scan(userId, folded, offset, PAGE_SIZE);
-    const recent = await this.posts.scanNewer(userId, folded, need, edge);
+    const recent = await this.posts.scanRecent(
+      userId,
+      folded,
+      Math.max(RECENT_WINDOW, need * 3),
+      need,
+    );
+    // The newest posts hold a full page: every post outside them is older.
     if (recent.length >= need) return recent.slice(offset);
     if (charCount(folded) >= 3) return this.posts.indexed(userId, folded, offset, PAGE_SIZE);
     return this.posts.scan(userId, folded, offset, PAGE_SIZE);
