@@ -63,5 +63,3 @@ const postgres: TestEngine = {
 
 /** SQLite always; PostgreSQL when TEST_DATABASE_URL is set. */
 export const engines: TestEngine[] = postgresUrl ? [sqlite, postgres] : [sqlite];
-export const allEngines = [sqlite, postgres];
-export const hasPostgres = Boolean(postgresUrl);
