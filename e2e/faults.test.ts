@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFaultProxy, type Fault, type FaultProxy } from './harness/fault_proxy.js';
@@ -15,6 +18,8 @@ import { Seeder } from './harness/seed.js';
 
 type Scheme = 'light' | 'dark';
 
+const photo = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photo.jpg'));
+
 let browser: Browser;
 let proxy: FaultProxy;
 // Uncaught errors of the page under test: any one of them is a crash.
@@ -27,8 +32,9 @@ beforeAll(async () => {
 
 afterEach(() => {
   proxy.clear();
-  expect(crashes).toEqual([]);
+  const seen = crashes;
   crashes = [];
+  expect(seen).toEqual([]);
 });
 
 afterAll(async () => {
@@ -238,6 +244,290 @@ describe('the journal editor under a failing service', () => {
     await sent;
     await loadingOverlay(page).waitFor({ state: 'detached' });
     await screenshot(page, `faults_journal_editor_${scheme}`);
+    await done(page);
+  });
+});
+
+// The lies a read is most likely to meet, for the screens past the first ones.
+const commonReadFaults = readFaults.filter(([, f]) =>
+  [500, 'wrongTypes', 'list'].includes(f.status ?? f.lie ?? ''),
+);
+
+/** A known device with one journal holding two posts (one with a picture), on its post list. */
+async function onPostList(colorScheme: Scheme = 'light', fault?: readonly [string, Fault]) {
+  const { page, seed, ids } = await knownDevice(colorScheme, ['Travels']);
+  const journalId = ids[0]!;
+  await seed.posts(journalId, [
+    { title: 'Harbour', description: 'Boats at dawn', picture: photo },
+    { title: 'Market', description: 'Figs and bread' },
+  ]);
+  if (fault) proxy.fault(fault[0], fault[1]);
+  await top(page).getByRole('button', { name: 'Travels' }).click();
+  await waitForRoute(page, '/postListView');
+  await settle(page);
+  return { page, seed, journalId };
+}
+
+describe('the post list under a failing service', () => {
+  it.each(commonReadFaults)('a page met with %s shows the try-again text', async (_n, fault) => {
+    const { page } = await onPostList('light', ['/api/GetPostList', fault]);
+    await tryAgainText(page).waitFor();
+    expect(await top(page).getByRole('article').count()).toBe(0);
+    // A new post can still be written.
+    await top(page).getByRole('button', { name: 'Add' }).click();
+    await waitForRoute(page, '/addPostView');
+    await done(page);
+  });
+
+  it('shows progress while the first page is slow, then the posts', async () => {
+    const { page } = await onPostList('light', ['/api/GetPostList', slow]);
+    await top(page).getByRole('progressbar').first().waitFor();
+    await top(page).getByRole('heading', { name: 'Market' }).waitFor();
+    await done(page);
+  });
+
+  it('shows a failed bookmark as the try-again text and stores nothing', async () => {
+    const { page, seed, journalId } = await onPostList();
+    proxy.fault('/api/EditPost', { status: 500 });
+    const market = top(page).getByRole('article').filter({ hasText: 'Market' });
+    await market.getByRole('button', { name: 'Bookmark' }).click();
+    await tryAgainText(page).waitFor();
+    const stored = await seed.call('GetPostList', { journalId, offset: 0 });
+    const posts = stored.postList as Array<{ title: string; isBookmarked: boolean }>;
+    expect(posts.filter((p) => p.isBookmarked)).toEqual([]);
+    await done(page);
+  });
+
+  it.each([
+    ['failing', { status: 500 }],
+    ['slow', { delayMs: 5000 }],
+  ] as const)('shows the posts while their pictures are %s', async (_n, fault) => {
+    const { page } = await onPostList('light', ['/images/*', fault]);
+    await top(page).getByRole('heading', { name: 'Harbour' }).waitFor();
+    await top(page).getByText('Boats at dawn').waitFor();
+    await done(page);
+  });
+
+  it.each(['light', 'dark'] as const)('shows a failed page in the %s theme', async (scheme) => {
+    const { page } = await onPostList(scheme, ['/api/GetPostList', { status: 500 }]);
+    await tryAgainText(page).waitFor();
+    await screenshot(page, `faults_post_list_${scheme}`);
+    await done(page);
+  });
+});
+
+async function fillNewPost(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Add' }).click();
+  await waitForRoute(page, '/addPostView');
+  await settle(page);
+  await top(page).getByRole('textbox', { name: 'Title' }).fill('Lighthouse');
+  await top(page).getByRole('textbox', { name: 'Description' }).fill('Climbed 214 steps.');
+}
+
+describe('the post editor under a failing service', () => {
+  it.each(writeFaults)('a post met with %s stays in the editor', async (_name, fault) => {
+    const { page } = await onPostList();
+    await fillNewPost(page);
+    const stop = proxy.fault('/api/CreatePost', fault);
+    const sent = proxy.nextRequest('/api/CreatePost');
+    await top(page).getByRole('button', { name: 'Share post' }).click();
+    await sent;
+    await loadingOverlay(page).waitFor({ state: 'detached' });
+    expect(await routeStack(page)).toEqual(['/homeView', '/postListView', '/addPostView']);
+    expect(await top(page).getByRole('textbox', { name: 'Title' }).inputValue()).toBe('Lighthouse');
+    expect(await top(page).getByRole('textbox', { name: 'Description' }).inputValue()).toBe(
+      'Climbed 214 steps.',
+    );
+    stop();
+    await top(page).getByRole('button', { name: 'Share post' }).click();
+    await waitForRoute(page, '/postListView');
+    await top(page).getByRole('heading', { name: 'Lighthouse' }).first().waitFor();
+    await done(page);
+  });
+
+  it.each(['light', 'dark'] as const)('shows a failed post in the %s theme', async (scheme) => {
+    const { page } = await onPostList(scheme);
+    await fillNewPost(page);
+    proxy.fault('/api/CreatePost', { status: 500 });
+    const sent = proxy.nextRequest('/api/CreatePost');
+    await top(page).getByRole('button', { name: 'Share post' }).click();
+    await sent;
+    await loadingOverlay(page).waitFor({ state: 'detached' });
+    await screenshot(page, `faults_post_editor_${scheme}`);
+    await done(page);
+  });
+});
+
+/** Moves the home screen to one of its pages by its tab. */
+async function homeTab(page: Page, name: 'Profile' | 'Wall' | 'Bookmarks'): Promise<void> {
+  await top(page).getByRole('navigation').getByRole('button', { name }).click();
+  await settle(page);
+}
+
+describe('the bookmarks page under a failing service', () => {
+  it.each(commonReadFaults)('a load met with %s shows the try-again text', async (_n, fault) => {
+    const { page } = await knownDevice('light', ['Travels']);
+    proxy.fault('/api/GetBookmarkList', fault);
+    await homeTab(page, 'Bookmarks');
+    await tryAgainText(page).waitFor();
+    await done(page);
+  });
+
+  it.each(['light', 'dark'] as const)('shows a failed load in the %s theme', async (scheme) => {
+    const { page } = await knownDevice(scheme, ['Travels']);
+    proxy.fault('/api/GetBookmarkList', { status: 500 });
+    await homeTab(page, 'Bookmarks');
+    await tryAgainText(page).waitFor();
+    await screenshot(page, `faults_bookmarks_${scheme}`);
+    await done(page);
+  });
+});
+
+describe('the search screen under a failing service', () => {
+  async function onSearch(colorScheme: Scheme = 'light') {
+    const { page, seed, ids } = await knownDevice(colorScheme, ['Travels']);
+    await seed.posts(ids[0]!, [{ title: 'Harbour', description: 'Boats at dawn' }]);
+    await top(page).getByRole('button', { name: 'Search' }).click();
+    await waitForRoute(page, '/searchView');
+    return page;
+  }
+
+  it.each(commonReadFaults)('a search met with %s shows the try-again text', async (_n, fault) => {
+    const page = await onSearch();
+    const stop = proxy.fault('/api/Search', fault);
+    await top(page).getByRole('searchbox').fill('harb');
+    await tryAgainText(page).waitFor();
+    // A new change of the text searches again.
+    stop();
+    await top(page).getByRole('searchbox').fill('harbo');
+    await top(page).getByRole('heading', { name: 'Harbour' }).waitFor();
+    await done(page);
+  });
+
+  it('keeps the typed text while a search is slow', async () => {
+    const page = await onSearch();
+    proxy.fault('/api/Search', slow);
+    const asked = proxy.nextRequest('/api/Search');
+    await top(page).getByRole('searchbox').fill('harb');
+    await asked;
+    expect(await top(page).getByRole('searchbox').inputValue()).toBe('harb');
+    await top(page).getByRole('heading', { name: 'Harbour' }).waitFor();
+    await done(page);
+  });
+
+  it.each(['light', 'dark'] as const)('shows a failed search in the %s theme', async (scheme) => {
+    const page = await onSearch(scheme);
+    proxy.fault('/api/Search', { status: 500 });
+    await top(page).getByRole('searchbox').fill('harb');
+    await tryAgainText(page).waitFor();
+    await screenshot(page, `faults_search_${scheme}`);
+    await done(page);
+  });
+});
+
+describe('the profile under a failing service', () => {
+  it.each(commonReadFaults)('a profile met with %s shows the try-again text', async (_n, fault) => {
+    const { page } = await knownDevice('light', ['Travels']);
+    proxy.fault('/api/GetUserInfo', fault);
+    await homeTab(page, 'Profile');
+    await tryAgainText(page).waitFor();
+    await done(page);
+  });
+
+  it('shows the profile without the archive when only the archive fails', async () => {
+    const { page, seed, ids } = await knownDevice('light', ['Travels', 'Old']);
+    await seed.call('Archive', { journalId: ids[1], isArchive: true });
+    proxy.fault('/api/GetArchivedJournalList', { status: 500 });
+    await homeTab(page, 'Profile');
+    await top(page).getByRole('heading', { name: 'Journal keeper' }).waitFor();
+    expect(await top(page).getByRole('button', { name: 'Old' }).count()).toBe(0);
+    await done(page);
+  });
+
+  it('closes the editor on a failed save and shows the profile the service keeps', async () => {
+    const { page, seed } = await knownDevice('light');
+    await seed.call('EditUser', {
+      username: 'Ada',
+      userDescription: 'Writes daily',
+      userImage: null,
+      userBackgroundImage: null,
+    });
+    await homeTab(page, 'Profile');
+    await top(page).getByRole('heading', { name: 'Ada' }).waitFor();
+    await top(page).getByRole('button', { name: 'Edit' }).click();
+    await waitForRoute(page, '/profileEditView');
+    await top(page).getByRole('textbox', { name: 'Full name' }).fill('Ada L.');
+    proxy.fault('/api/EditUser', { status: 500 });
+    await top(page).getByRole('button', { name: 'Save' }).click();
+    await waitForRoute(page, '/homeView');
+    await top(page).getByRole('heading', { name: 'Ada', exact: true }).waitFor();
+    await done(page);
+  });
+
+  it.each(['light', 'dark'] as const)('shows a failed profile in the %s theme', async (scheme) => {
+    const { page } = await knownDevice(scheme, ['Travels']);
+    proxy.fault('/api/GetUserInfo', { status: 500 });
+    await homeTab(page, 'Profile');
+    await tryAgainText(page).waitFor();
+    await screenshot(page, `faults_profile_${scheme}`);
+    await done(page);
+  });
+});
+
+describe('the contact form under a failing service', () => {
+  async function filledForm(colorScheme: Scheme = 'light') {
+    const { page } = await knownDevice(colorScheme);
+    await top(page).getByRole('button', { name: 'Settings' }).click();
+    await waitForRoute(page, '/settingsView');
+    await top(page).getByRole('textbox', { name: 'Your e-mail address' }).fill('ada@example.org');
+    await top(page).getByRole('textbox', { name: 'Your message' }).fill('The app is lovely.');
+    return page;
+  }
+
+  const expectFormKept = async (page: Page) => {
+    expect(await top(page).getByRole('textbox', { name: 'Your e-mail address' }).inputValue()).toBe(
+      'ada@example.org',
+    );
+    expect(await top(page).getByRole('textbox', { name: 'Your message' }).inputValue()).toBe(
+      'The app is lovely.',
+    );
+  };
+  const sentMessage = (page: Page) => page.getByText('Thank you! Your message has been sent.');
+
+  it.each(writeFaults)('a message met with %s keeps both texts', async (_name, fault) => {
+    const page = await filledForm();
+    proxy.fault('/api/ContactUs', fault);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/ContactUs'), {
+      timeout: 10_000,
+    });
+    await top(page).getByRole('button', { name: 'Send' }).click();
+    await answered.catch(() => undefined);
+    await settle(page);
+    await expectFormKept(page);
+    expect(await sentMessage(page).count()).toBe(0);
+    await done(page);
+  });
+
+  it('keeps both texts while the message is slow, then confirms it', async () => {
+    const page = await filledForm();
+    proxy.fault('/api/ContactUs', slow);
+    const sent = proxy.nextRequest('/api/ContactUs');
+    await top(page).getByRole('button', { name: 'Send' }).click();
+    await sent;
+    await expectFormKept(page);
+    await sentMessage(page).waitFor();
+    expect(await top(page).getByRole('textbox', { name: 'Your message' }).inputValue()).toBe('');
+    await done(page);
+  });
+
+  it.each(['light', 'dark'] as const)('shows a failed message in the %s theme', async (scheme) => {
+    const page = await filledForm(scheme);
+    proxy.fault('/api/ContactUs', { status: 500 });
+    const sent = proxy.nextRequest('/api/ContactUs');
+    await top(page).getByRole('button', { name: 'Send' }).click();
+    await sent;
+    await settle(page);
+    await screenshot(page, `faults_contact_form_${scheme}`);
     await done(page);
   });
 });
