@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFaultProxy, type Fault, type FaultProxy } from './harness/fault_proxy.js';
 import {
@@ -14,6 +14,7 @@ import {
   waitForRoute,
   waitForSplashGone,
 } from './harness/index.js';
+import { homeTab, top } from './harness/screens.js';
 import { Seeder } from './harness/seed.js';
 
 type Scheme = 'light' | 'dark';
@@ -79,7 +80,6 @@ async function knownDevice(colorScheme: Scheme = 'light', journals: string[] = [
   return { page, seed, ids };
 }
 
-const top = (page: Page): Locator => page.locator('[data-route]').last();
 const tryAgainText = (page: Page) => top(page).getByText('Something went wrong. Try again');
 const loadingOverlay = (page: Page) => top(page).getByTestId('loading-widget');
 
@@ -357,12 +357,6 @@ describe('the post editor under a failing service', () => {
     await done(page);
   });
 });
-
-/** Moves the home screen to one of its pages by its tab. */
-async function homeTab(page: Page, name: 'Profile' | 'Wall' | 'Bookmarks'): Promise<void> {
-  await top(page).getByRole('navigation').getByRole('button', { name }).click();
-  await settle(page);
-}
 
 describe('the bookmarks page under a failing service', () => {
   it.each(commonReadFaults)('a load met with %s shows the try-again text', async (_n, fault) => {

@@ -1,0 +1,22 @@
+import type { Locator, Page } from 'playwright-core';
+import { settle } from './browser.js';
+
+/** The route on top of the navigator: the screen the user sees. */
+export const top = (page: Page): Locator => page.locator('[data-route]').last();
+
+const homePages = { Profile: 0, Wall: 1, Bookmarks: 2 } as const;
+export type HomePageName = keyof typeof homePages;
+
+/** Moves the home screen to one of its pages by its tab and waits until the pager rests. */
+export async function homeTab(page: Page, name: HomePageName): Promise<void> {
+  await top(page).getByRole('navigation').getByRole('button', { name }).click();
+  await page.waitForFunction((i) => {
+    const strip = document.querySelector('.home-pager');
+    return (
+      strip !== null &&
+      Math.abs(strip.scrollLeft - i * strip.clientWidth) < 1 &&
+      !strip.classList.contains('home-pager-moving')
+    );
+  }, homePages[name]);
+  await settle(page);
+}
