@@ -1,0 +1,229 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import SqliteDatabase from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engines, type TestDatabase } from './support/engines.js';
+import { JPEG_BASE64, type PostItem } from './support/fixtures.js';
+
+const DEVICES = 12;
+const LOAD_MS = 1500;
+
+interface Running {
+  child: ChildProcess;
+  origin: string;
+}
+
+async function startProcess(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    env: { ...process.env, PORT: '0', RATE_LIMIT_MAX: '0', LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = await new Promise<string>((resolve) => {
+    createInterface({ input: child.stdout! }).once('line', resolve);
+    child.once('exit', (code) => resolve(`exited ${code}`));
+  });
+  const origin = /^Velmora listening on (http:\/\/\S+)$/.exec(line)?.[1];
+  if (!origin) throw new Error(`service did not start: ${line}`);
+  return { child, origin };
+}
+
+async function kill(running: Running, signal: NodeJS.Signals): Promise<void> {
+  if (running.child.exitCode !== null || running.child.signalCode !== null) return;
+  const exited = new Promise((resolve) => running.child.once('exit', resolve));
+  running.child.kill(signal);
+  await exited;
+}
+
+async function call(origin: string, path: string, body: object): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${origin}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+interface Expected {
+  description: string;
+  isBookmarked: boolean;
+}
+
+/** One device writing until its service goes away, remembering what was acknowledged. */
+class SimulatedDevice {
+  /** Title → the values last acknowledged, or null once its deletion was acknowledged. */
+  readonly acknowledged = new Map<string, Expected | null>();
+  /** The write under way when the service died: it may or may not have landed. */
+  pending: { title: string; after: Expected | null } | null = null;
+  journalId = '';
+
+  constructor(readonly deviceId: string) {}
+
+  async setUp(origin: string): Promise<void> {
+    await call(origin, 'Init', { deviceId: this.deviceId, platform: 'android' });
+    await call(origin, 'CreateJournal', {
+      deviceId: this.deviceId,
+      title: 'Load',
+      journalIconId: '1',
+      journalColor: 'Color(0xff00ff00)',
+      hashtagList: [],
+    });
+    const list = await call(origin, 'GetActiveJournalList', { deviceId: this.deviceId });
+    this.journalId = (list.activeJournalList as { id: string }[])[0]?.id ?? '';
+  }
+
+  private async write(title: string, after: Expected | null, send: () => Promise<unknown>) {
+    this.pending = { title, after };
+    const answer = (await send()) as { success?: unknown };
+    if (answer.success !== true) throw new Error(`refused write of ${title}`);
+    this.acknowledged.set(title, after);
+    this.pending = null;
+  }
+
+  /** Writes until a request fails; a refusal while the service is up is a fault. */
+  async run(origin: string): Promise<void> {
+    const id = this.deviceId;
+    for (let n = 0; ; n += 1) {
+      const title = `${id}-${n}`;
+      try {
+        await this.write(title, { description: 'first', isBookmarked: false }, () =>
+          call(origin, 'CreatePost', {
+            deviceId: id,
+            journalId: this.journalId,
+            title,
+            description: 'first',
+            image: n % 4 === 0 ? JPEG_BASE64 : null,
+            isBookmarked: false,
+          }),
+        );
+        if (n % 3 !== 0 && n % 5 !== 0) continue;
+        const page = await call(origin, 'GetPostList', {
+          deviceId: id,
+          journalId: this.journalId,
+          offset: 0,
+        });
+        const target = (page.postList as PostItem[]).find((post) => post.title === title);
+        if (!target) throw new Error(`acknowledged ${title} is not listed`);
+        if (n % 5 === 0) {
+          await this.write(title, null, () =>
+            call(origin, 'DeletePost', { deviceId: id, postId: target.id }),
+          );
+        } else {
+          const after = { description: `edited ${n}`, isBookmarked: true };
+          await this.write(title, after, () =>
+            call(origin, 'EditPost', { deviceId: id, postId: target.id, ...after }),
+          );
+        }
+      } catch (error) {
+        if (error instanceof TypeError) return; // the connection went with the process
+        throw error;
+      }
+    }
+  }
+
+  /** Every post the service now holds for the device, by title. */
+  async stored(origin: string): Promise<Map<string, PostItem>> {
+    const posts = new Map<string, PostItem>();
+    for (let offset = 0; ; offset += 10) {
+      const page = await call(origin, 'GetPostList', {
+        deviceId: this.deviceId,
+        journalId: this.journalId,
+        offset,
+      });
+      const items = page.postList as PostItem[];
+      for (const item of items) posts.set(item.title ?? '', item);
+      if (items.length < 10) return posts;
+    }
+  }
+}
+
+/** What was acknowledged but is missing or different now; the pending write may go either way. */
+function lostWrites(device: SimulatedDevice, stored: Map<string, PostItem>): string[] {
+  const lost: string[] = [];
+  const matches = (title: string, want: Expected | null) => {
+    const post = stored.get(title);
+    if (want === null) return post === undefined;
+    return post?.description === want.description && post.isBookmarked === want.isBookmarked;
+  };
+  for (const [title, want] of device.acknowledged) {
+    const pending = device.pending?.title === title ? device.pending : null;
+    if (!matches(title, want) && !(pending && matches(title, pending.after))) lost.push(title);
+  }
+  for (const title of stored.keys()) {
+    if (!device.acknowledged.has(title) && device.pending?.title !== title) {
+      lost.push(`${title} (never acknowledged)`);
+    }
+  }
+  return lost;
+}
+
+describe.each(engines)('the service killed under load on $name', (engine) => {
+  let dataDir: string;
+  let database: TestDatabase;
+  let env: Record<string, string>;
+  let running: Running;
+  const devices = Array.from({ length: DEVICES }, (_, i) => new SimulatedDevice(`load-${i}`));
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'velmora-kill-'));
+    database = await engine.create(dataDir);
+    env = {
+      DATA_DIR: dataDir,
+      DATABASE_URL: engine.name === 'postgres' ? database.location : '',
+      STATIC_DIR: dataDir,
+    };
+    running = await startProcess(env);
+    await Promise.all(devices.map((device) => device.setUp(running.origin)));
+    const load = Promise.all(devices.map((device) => device.run(running.origin)));
+    await new Promise((resolve) => setTimeout(resolve, LOAD_MS));
+    await kill(running, 'SIGKILL');
+    await load;
+  });
+  afterAll(async () => {
+    if (running) await kill(running, 'SIGTERM');
+    await database?.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it.runIf(engine.name === 'sqlite')('leaves a database file that opens whole', () => {
+    const file = new SqliteDatabase(database.location);
+    try {
+      expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      file.close();
+    }
+  });
+
+  it('starts again on the same data with every acknowledged write', async () => {
+    running = await startProcess(env);
+    const written = devices.reduce((sum, device) => sum + device.acknowledged.size, 0);
+    expect(written).toBeGreaterThan(DEVICES);
+    for (const device of devices) {
+      expect(lostWrites(device, await device.stored(running.origin))).toEqual([]);
+    }
+  });
+
+  it('serves the pictures of the acknowledged posts', async () => {
+    for (const device of devices) {
+      for (const post of (await device.stored(running.origin)).values()) {
+        if (!post.image) continue;
+        const answer = await fetch(post.image);
+        expect(answer.status).toBe(200);
+        expect(Buffer.from(await answer.arrayBuffer()).toString('base64')).toBe(JPEG_BASE64);
+      }
+    }
+  });
+
+  it('takes new writes after the restart', async () => {
+    const [first] = devices;
+    const answer = await call(running.origin, 'CreatePost', {
+      deviceId: first?.deviceId,
+      journalId: first?.journalId,
+      title: 'after the crash',
+    });
+    expect(answer).toEqual({ success: true });
+  });
+});
