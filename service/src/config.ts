@@ -49,6 +49,13 @@ export function readConfig(env: NodeJS.ProcessEnv): {
   if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
+  const pictureStore = env.PICTURE_STORE?.trim() || undefined;
+  if (pictureStore !== undefined && pictureStore !== 'directory' && pictureStore !== 'postgres') {
+    throw new ConfigError('PICTURE_STORE must be "directory" or "postgres"');
+  }
+  if (pictureStore === 'postgres' && !databaseUrl) {
+    throw new ConfigError('PICTURE_STORE=postgres needs DATABASE_URL');
+  }
   const rateMax = integer(env, 'RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 0, 10_000_000);
   return {
     workers:
@@ -60,6 +67,7 @@ export function readConfig(env: NodeJS.ProcessEnv): {
     server: {
       database: databaseUrl || join(dataDir, 'velmora.sqlite'),
       dataDir,
+      pictureStore,
       publicUrl: httpUrl(env, 'PUBLIC_URL'),
       maxImageBytes: integer(env, 'MAX_IMAGE_BYTES', DEFAULT_MAX_IMAGE_BYTES, 1, 1 << 30),
       rateLimit:

@@ -15,7 +15,9 @@ import { operationRegistrar } from './http/operation.js';
 import { JournalRepository } from './journal/journal_repository.js';
 import { journalRoutes } from './journal/journal_routes.js';
 import { JournalService } from './journal/journal_service.js';
-import { PICTURE_NAME, PictureStore } from './pictures/picture_store.js';
+import { DirectoryPictureStore } from './pictures/directory_picture_store.js';
+import { PICTURE_NAME, pictureType, type PictureStore } from './pictures/picture_store.js';
+import { PostgresPictureStore } from './pictures/postgres_picture_store.js';
 import { PostRepository } from './post/post_repository.js';
 import { postRoutes } from './post/post_routes.js';
 import { PostService } from './post/post_service.js';
@@ -27,8 +29,10 @@ import { UserService } from './user/user_service.js';
 export interface ServerOptions {
   /** A SQLite file path (or ":memory:") or a postgres:// URL. */
   database: string;
-  /** Where pictures are kept. */
+  /** Where pictures are kept by the directory store. */
   dataDir: string;
+  /** "postgres" keeps pictures in the database; the default there, "directory" elsewhere. */
+  pictureStore?: 'directory' | 'postgres' | undefined;
   /** Origin for the picture addresses handed out; else each request's own origin. */
   publicUrl?: string | undefined;
   maxImageBytes?: number | undefined;
@@ -70,7 +74,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       await app.register(fastifyRateLimit, { max: limit.max, timeWindow: limit.windowMs });
     }
 
-    const pictures = new PictureStore(options.dataDir);
+    const inDatabase = (options.pictureStore ?? storage.engine) === 'postgres';
+    if (inDatabase && storage.engine !== 'postgres') {
+      throw new Error('pictures can be kept in the database only on PostgreSQL');
+    }
+    const directory = inDatabase ? null : new DirectoryPictureStore(options.dataDir);
+    const pictures: PictureStore = directory ?? new PostgresPictureStore(storage.db);
     const devices = new DeviceRepository(storage.db);
     const journals = new JournalRepository(storage.db);
     const posts = new PostRepository(storage.db, searchDialect(storage.engine));
@@ -83,16 +92,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     userRoutes(add, new UserService(devices, users, pictures, maxImageBytes, clock));
     contactRoutes(add, devices, new ContactRepository(storage.db), clock);
 
-    await app.register(fastifyStatic, {
-      root: pictures.dir,
-      prefix: '/images/',
-      decorateReply: false,
-      index: false,
-      dotfiles: 'deny',
-      maxAge: '365d',
-      immutable: true,
-      allowedPath: (pathname) => PICTURE_NAME.test(pathname.replace(/^\//, '')),
-    });
+    if (directory) {
+      await app.register(fastifyStatic, {
+        root: directory.dir,
+        prefix: '/images/',
+        decorateReply: false,
+        index: false,
+        dotfiles: 'deny',
+        maxAge: '365d',
+        immutable: true,
+        allowedPath: (pathname) => PICTURE_NAME.test(pathname.replace(/^\//, '')),
+      });
+    } else {
+      app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
+        const bytes = await pictures.read(request.params.name);
+        if (!bytes)
+          return reply.status(errorStatus.not_found).send(errorBody('not_found', 'not found'));
+        return reply
+          .type(pictureType(request.params.name))
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .send(bytes);
+      });
+    }
 
     const staticDir = options.staticDir;
     const hasApp = Boolean(staticDir && existsSync(join(staticDir, 'index.html')));

@@ -123,10 +123,23 @@ async function createPostgresSearch(db: Kysely<unknown>): Promise<void> {
   );
 }
 
+// Pictures kept in the database, for several service instances on one PostgreSQL.
+const pictures: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('pictures')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('bytes', 'bytea', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
-    async getMigrations() {
-      return { '0001_initial': initial(engine) };
+    async getMigrations(): Promise<Record<string, Migration>> {
+      return engine === 'postgres'
+        ? { '0001_initial': initial(engine), '0002_pictures': pictures }
+        : { '0001_initial': initial(engine) };
     },
   };
 }

@@ -36,6 +36,8 @@ export async function startService(
       dataDir,
       publicUrl: ORIGIN,
       rateLimit: false,
+      // The contract suites look at the picture files; the database store has its own tests.
+      pictureStore: 'directory',
       staticDir: null,
       logLevel: 'silent',
       ...options,

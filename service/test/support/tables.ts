@@ -6,7 +6,7 @@ import { isPostgresUrl } from '../../src/db/database.js';
 
 const TABLES = ['users', 'journals', 'posts', 'contact_messages'] as const;
 
-export type RowCounts = Record<(typeof TABLES)[number], number>;
+export type RowCounts = Record<(typeof TABLES)[number], number> & { pictures?: number };
 
 /** How many rows each table holds, read straight from the database behind the service. */
 export async function rowCounts(database: string): Promise<RowCounts> {
@@ -19,6 +19,9 @@ export async function rowCounts(database: string): Promise<RowCounts> {
         const { rows } = await client.query<{ n: string }>(`SELECT count(*) AS n FROM ${table}`);
         counts[table] = Number(rows[0]?.n ?? 0);
       }
+      // Pictures live in the database on this engine.
+      const { rows } = await client.query<{ n: string }>('SELECT count(*) AS n FROM pictures');
+      counts.pictures = Number(rows[0]?.n ?? 0);
     } finally {
       await client.end();
     }

@@ -1,0 +1,34 @@
+import { randomBytes } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Picture } from './picture_codec.js';
+import { PICTURE_NAME, PictureStore } from './picture_store.js';
+
+/** Pictures in a table of the shared database, so every instance of the service serves them. */
+export class PostgresPictureStore extends PictureStore {
+  constructor(private readonly db: Kysely<Database>) {
+    super();
+  }
+
+  async save(picture: Picture): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
+    await sql`INSERT INTO pictures (name, bytes) VALUES (${name}, ${picture.bytes})`.execute(
+      this.db,
+    );
+    return name;
+  }
+
+  async remove(names: Iterable<string | null | undefined>): Promise<void> {
+    const valid = [...names].filter((name): name is string => !!name && PICTURE_NAME.test(name));
+    if (valid.length === 0) return;
+    await sql`DELETE FROM pictures WHERE name = ANY(${valid})`.execute(this.db);
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    if (!PICTURE_NAME.test(name)) return null;
+    const { rows } = await sql<{
+      bytes: Buffer;
+    }>`SELECT bytes FROM pictures WHERE name = ${name}`.execute(this.db);
+    return rows[0]?.bytes ?? null;
+  }
+}
