@@ -16,6 +16,8 @@ export interface HomeAppBarProps {
   centerTitle?: boolean;
   /** Tint of the search and settings pictures; unset: the theme's top-bar action colour. */
   iconColor?: string;
+  /** Colour of the title and back button; unset: the theme's top-bar text colour. */
+  foreground?: string;
   backButton: boolean;
 }
 
@@ -28,6 +30,7 @@ export function HomeAppBar({
   title,
   centerTitle,
   iconColor,
+  foreground,
   backButton,
 }: HomeAppBarProps) {
   const navigator = useNavigator();
@@ -35,6 +38,7 @@ export function HomeAppBar({
     <AppBar
       title={title}
       background={background}
+      foreground={foreground}
       centerTitle={centerTitle ?? true}
       leading={backButton ? <BackButton glyph="chevron" /> : undefined}
       actions={

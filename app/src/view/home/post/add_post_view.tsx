@@ -10,6 +10,7 @@ import { LocaleKeys } from '../../../core/constants/local_keys';
 import { useIsDarkMode } from '../../../core/extensions/context_extension';
 import type { AddPostViewArguments } from '../../../core/helper/route_arguments';
 import { bytesToBase64 } from '../../../core/utilities/base64';
+import { postBarDark, postBarDarkText, postBarLight } from './post_bar_colours';
 import {
   ImagePickerWithCropper,
   type ImageSource,
@@ -126,7 +127,8 @@ export function AddPostView({ arguments: args }: { arguments: AddPostViewArgumen
   return (
     <div className="add-post-view">
       <AppBar
-        background={dark ? '#A5D6A7' : '#4CAF50'}
+        background={dark ? postBarDark : postBarLight}
+        foreground={dark ? postBarDarkText : undefined}
         leading={<BackButton />}
         title={tr(isEdit ? LocaleKeys.addPost.editAppbar : LocaleKeys.addPost.addAppbar)}
       />

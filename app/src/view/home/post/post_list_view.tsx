@@ -9,6 +9,7 @@ import {
 import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/translation';
 import { HomeAppBar } from '../components/home_app_bar';
+import { postBarDark, postBarDarkText, postBarLight } from './post_bar_colours';
 import { PostListWidget } from './post_list_widget';
 import './post_list_view.css';
 
@@ -20,7 +21,10 @@ export function PostListView({ arguments: args }: { arguments: PostListViewArgum
   return (
     <div className="post-list-view">
       <HomeAppBar
-        background={dark ? '#A5D6A7' : '#4CAF50'}
+        background={dark ? postBarDark : postBarLight}
+        // The dark theme's light text cannot be read on the pale green of the dark bar.
+        foreground={dark ? postBarDarkText : undefined}
+        iconColor={dark ? postBarDarkText : undefined}
         title={<span className="t-title-large">{journal.title ?? ''}</span>}
         backButton
       />
