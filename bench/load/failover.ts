@@ -1,0 +1,23 @@
+// Failover run (not a test): drives a running cluster through its balancer and stops one
+// instance half way; prints the load figures, how many requests failed and lost writes.
+//   deploy/run_cluster.sh &   # then, with its RUN_DIR:
+//   LOAD_TARGET=http://127.0.0.1:8080 STOP_PID_FILE=$RUN_DIR/b.pid node --import tsx bench/load/failover.ts
+import { readFileSync } from 'node:fs';
+import { drive } from './run.js';
+
+const target = process.env.LOAD_TARGET ?? 'http://127.0.0.1:8080';
+const pidFile = process.env.STOP_PID_FILE;
+const seconds = Number(process.env.LOAD_SECONDS ?? 60);
+if (!pidFile) throw new Error('STOP_PID_FILE names the pid file of the instance to stop');
+const pid = Number(readFileSync(pidFile, 'utf8').trim());
+
+setTimeout(
+  () => {
+    // SIGKILL: the instance gets no chance to finish what it holds.
+    process.kill(pid, 'SIGKILL');
+    console.log(`stopped instance ${pid} after ${seconds / 2} s`);
+  },
+  (seconds / 2) * 1000,
+);
+const result = await drive(target, `${target}, one of three instances stopped half way`);
+process.exitCode = result.lost > 0 ? 1 : 0;
