@@ -291,7 +291,9 @@ describe('home pages', () => {
         }),
     );
     await page.locator('.home-tabs').getByRole('button', { name: t.tabs[2], exact: true }).click();
-    expect((await tabs(page, t)).map((x) => x.current)).toEqual([false, false, true]);
+    await expect
+      .poll(async () => (await tabs(page, t)).map((x) => x.current))
+      .toEqual([false, false, true]);
     await waitForPage(page, 2);
     const seen = await steps;
     const moving = seen.filter((x) => x > width && x < 2 * width);

@@ -41,6 +41,9 @@ export async function startService(
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         STATIC_DIR: appDist,
+        // Every journey comes from the one loopback address: a per-address limit would make
+        // them throttle each other, which no real device sees.
+        RATE_LIMIT_MAX: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
