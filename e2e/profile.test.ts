@@ -13,6 +13,7 @@ import {
   waitForSplashGone,
 } from './harness/index.js';
 import { repoRoot } from './harness/service.js';
+import { waitForHomePage } from './harness/screens.js';
 
 type Locale = 'en-US' | 'tr-TR';
 type Scheme = 'light' | 'dark';
@@ -109,6 +110,7 @@ describe.each<[Scheme, Locale]>([
   it('shows a new profile, changes the avatar from the gallery and edits name and description', async () => {
     const { page } = await freshDeviceAtHome(scheme, locale);
     await tab(page, t('home.profile')).click();
+    await waitForHomePage(page, 0);
     await profileHeader(page).waitFor();
     await expect(page.locator('.profile-view .app-bar-title').textContent()).resolves.toBe(
       t('profile.user'),
@@ -176,6 +178,7 @@ describe.each<[Scheme, Locale]>([
     await page.reload();
     await waitForRoute(page, '/homeView');
     await tab(page, t('home.profile')).click();
+    await waitForHomePage(page, 0);
     await page.getByText('Writes every morning').waitFor();
     await expect(avatarImage(page).getAttribute('src')).resolves.toBe(avatarUrl);
     await screenshot(page, `${tag}_5_profile_edited`);
@@ -195,6 +198,7 @@ describe.each<[Scheme, Locale]>([
     await wallCard.waitFor({ state: 'detached' });
 
     await tab(page, t('home.profile')).click();
+    await waitForHomePage(page, 0);
     const archived = page.locator('.profile-archive-list .journal-card', { hasText: 'Errands' });
     await archived.waitFor();
     await screenshot(page, `${tag}_6_archive`);
@@ -208,6 +212,7 @@ describe.each<[Scheme, Locale]>([
     await archived.waitFor({ state: 'detached' });
 
     await tab(page, t('home.wall')).click();
+    await waitForHomePage(page, 1);
     await wallCard.waitFor();
     await page.context().close();
   });

@@ -7,9 +7,8 @@ export const top = (page: Page): Locator => page.locator('[data-route]').last();
 const homePages = { Profile: 0, Wall: 1, Bookmarks: 2 } as const;
 export type HomePageName = keyof typeof homePages;
 
-/** Moves the home screen to one of its pages by its tab and waits until the pager rests. */
-export async function homeTab(page: Page, name: HomePageName): Promise<void> {
-  await top(page).getByRole('navigation').getByRole('button', { name }).click();
+/** Waits until the home pager rests on the page with this index. */
+export async function waitForHomePage(page: Page, index: number): Promise<void> {
   await page.waitForFunction((i) => {
     const strip = document.querySelector('.home-pager');
     return (
@@ -17,6 +16,12 @@ export async function homeTab(page: Page, name: HomePageName): Promise<void> {
       Math.abs(strip.scrollLeft - i * strip.clientWidth) < 1 &&
       !strip.classList.contains('home-pager-moving')
     );
-  }, homePages[name]);
+  }, index);
   await settle(page);
+}
+
+/** Moves the home screen to one of its pages by its tab and waits until the pager rests. */
+export async function homeTab(page: Page, name: HomePageName): Promise<void> {
+  await top(page).getByRole('navigation').getByRole('button', { name }).click();
+  await waitForHomePage(page, homePages[name]);
 }
