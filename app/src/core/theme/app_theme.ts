@@ -50,7 +50,7 @@ export interface ThemeData {
     readonly paddingHorizontal: 0;
     readonly radius: 25;
   };
-  readonly inputField: { readonly fill: string; readonly radius: 28 };
+  readonly inputField: { readonly fill: string; readonly text: string; readonly radius: 28 };
   readonly bottomNavigationBar: {
     readonly background: string;
     readonly elevation: 0;
@@ -77,6 +77,8 @@ export interface ThemeData {
   };
   readonly chip: {
     readonly background: string;
+    readonly text: string;
+    readonly selectedText: string;
     readonly paddingHorizontal: 12;
     readonly paddingVertical: 7;
     readonly pressElevation: 2;
@@ -151,7 +153,7 @@ function light(): ThemeData {
     scaffoldBackground: '#FFFFFF',
     shadowColor: alpha('#000000', 32),
     raisedButton: buttonShape,
-    inputField: { fill: '#FAFAF9', radius: 28 },
+    inputField: { fill: '#FAFAF9', text: black87, radius: 28 },
     bottomNavigationBar: {
       background: alpha('#F9F9F9', 94),
       elevation: 0,
@@ -159,7 +161,7 @@ function light(): ThemeData {
       unselectedIcon: alpha('#000000', 38),
       unselectedItem: '#989898',
       selectedLabel: { size: 10, weight: 400, font: 'Poppins', color: '#613BEC' },
-      unselectedLabel: { size: 10, weight: 400, font: 'Poppins', color: alpha('#000000', 38) },
+      unselectedLabel: { size: 10, weight: 400, font: 'Poppins', color: alpha('#000000', 60) },
     },
     appBar: {
       background: '#F5F5F5',
@@ -170,7 +172,7 @@ function light(): ThemeData {
       leadingIcon: '#000000',
     },
     floatingActionButton: fab,
-    chip: { background: '#FFFFFF', ...chipShape },
+    chip: { background: '#FFFFFF', text: black87, selectedText: '#613BEC', ...chipShape },
     text: textStyles(black87, null),
   };
 }
@@ -196,7 +198,8 @@ function dark(): ThemeData {
     scaffoldBackground: '#434342',
     shadowColor: alpha('#000000', 32),
     raisedButton: buttonShape,
-    inputField: { fill: '#888888', radius: 28 },
+    // Dark text: light text on this grey cannot reach 4.5:1.
+    inputField: { fill: '#888888', text: black87, radius: 28 },
     bottomNavigationBar: {
       background: '#393938',
       elevation: 0,
@@ -204,7 +207,7 @@ function dark(): ThemeData {
       unselectedIcon: alpha('#FFFFFF', 38),
       unselectedItem: '#848484',
       selectedLabel: { size: 10, weight: 400, font: 'Poppins', color: '#B7A1F6' },
-      unselectedLabel: { size: 10, weight: 400, font: 'Poppins', color: alpha('#FFFFFF', 38) },
+      unselectedLabel: { size: 10, weight: 400, font: 'Poppins', color: alpha('#FFFFFF', 60) },
     },
     appBar: {
       background: '#252524',
@@ -215,7 +218,7 @@ function dark(): ThemeData {
       leadingIcon: null,
     },
     floatingActionButton: fab,
-    chip: { background: '#8B8B8A', ...chipShape },
+    chip: { background: '#8B8B8A', text: black87, selectedText: black87, ...chipShape },
     text: textStyles(white87, 'RobotoSlab'),
   };
 }
