@@ -525,3 +525,82 @@ describe('the contact form under a failing service', () => {
     await done(page);
   });
 });
+
+describe('the onboarding under a failing service', () => {
+  /** A new device through every onboarding page, on the last one with all chosen. */
+  async function onLastPage(colorScheme: Scheme = 'light'): Promise<Page> {
+    const page = await phone(colorScheme);
+    await page.goto(proxy.url);
+    await waitForRoute(page, '/splashView');
+    await waitForSplashGone(page);
+    await top(page).getByRole('button', { name: "Yes, let's start" }).click();
+    await waitForRoute(page, '/splashOrrinCreationView');
+    const pageOf = (name: string) => top(page).getByRole('region', { name });
+    const next = async (name: string) => {
+      await pageOf(name).getByRole('button').last().click();
+      await page.waitForTimeout(700);
+    };
+    await top(page).getByRole('button', { name: 'travel' }).click();
+    await next('Pick the hashtags that fit your journal');
+    await top(page).getByRole('textbox', { name: 'Give your journal a name' }).fill('First steps');
+    await next('Give your journal a name');
+    await pageOf('Choose a colour').getByRole('option').nth(3).click();
+    await next('Choose a colour');
+    await pageOf('Choose an icon').getByRole('option').nth(5).click();
+    await settle(page);
+    return page;
+  }
+
+  const create = (page: Page) =>
+    top(page).getByRole('button', { name: 'Create my journal' }).click();
+
+  it.each(writeFaults)('a creation met with %s stays on the icon page', async (_n, fault) => {
+    const page = await onLastPage();
+    const stop = proxy.fault('/api/CreateJournal', fault);
+    const sent = proxy.nextRequest('/api/CreateJournal');
+    await create(page);
+    await sent;
+    await loadingOverlay(page).waitFor({ state: 'detached' });
+    expect(await routeStack(page)).toEqual(['/splashView', '/splashOrrinCreationView']);
+    // What was chosen is still there, so pressing again goes on.
+    expect(
+      await top(page).getByRole('textbox', { name: 'Give your journal a name' }).inputValue(),
+    ).toBe('First steps');
+    stop();
+    await create(page);
+    await waitForRoute(page, '/homeView');
+    await top(page).getByRole('button', { name: 'First steps' }).first().waitFor();
+    await done(page);
+  });
+
+  it.each(['light', 'dark'] as const)('shows a failed creation in the %s theme', async (scheme) => {
+    const page = await onLastPage(scheme);
+    proxy.fault('/api/CreateJournal', { status: 500 });
+    const sent = proxy.nextRequest('/api/CreateJournal');
+    await create(page);
+    await sent;
+    await loadingOverlay(page).waitFor({ state: 'detached' });
+    await screenshot(page, `faults_onboarding_${scheme}`);
+    await done(page);
+  });
+});
+
+describe('the card menu under a failing service', () => {
+  it('leaves a journal active when archiving it fails', async () => {
+    const { page, seed } = await knownDevice('light', ['Travels']);
+    proxy.fault('/api/Archive', { status: 500 });
+    await top(page).getByRole('button', { name: 'More options' }).click();
+    const sent = proxy.nextRequest('/api/Archive');
+    await page.getByRole('menuitem', { name: 'Archive' }).click();
+    await sent;
+    await settle(page);
+    const active = (await seed.call('GetActiveJournalList')).activeJournalList as unknown[];
+    expect(active).toHaveLength(1);
+    // Built anew, the wall shows the journal as the service still keeps it.
+    proxy.clear();
+    await page.reload();
+    await waitForRoute(page, '/homeView');
+    await top(page).getByRole('button', { name: 'Travels' }).waitFor();
+    await done(page);
+  });
+});
