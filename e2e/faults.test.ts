@@ -19,7 +19,9 @@ import { Seeder } from './harness/seed.js';
 
 type Scheme = 'light' | 'dark';
 
-const photo = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photo.jpg'));
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
+const photo = readFileSync(join(fixtures, 'photo.jpg'));
+const avatarFile = join(fixtures, 'avatar.jpg');
 
 let browser: Browser;
 let proxy: FaultProxy;
@@ -455,6 +457,28 @@ describe('the profile under a failing service', () => {
     await top(page).getByRole('button', { name: 'Save' }).click();
     await waitForRoute(page, '/homeView');
     await top(page).getByRole('heading', { name: 'Ada', exact: true }).waitFor();
+    await done(page);
+  });
+
+  it('keeps the old avatar when the service refuses a new one', async () => {
+    const { page } = await knownDevice('light');
+    await homeTab(page, 'Profile');
+    const avatar = page.locator('.profile-avatar img');
+    await avatar.waitFor();
+    const before = await avatar.getAttribute('src');
+    proxy.fault('/api/EditUser', { status: 500 });
+    await page.locator('.profile-avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('dialog[open]').getByRole('button', { name: 'Choose from gallery' }).click();
+    await (await chooser).setFiles(avatarFile);
+    const refused = proxy.nextRequest('/api/EditUser');
+    const reloaded = proxy.nextRequest('/api/GetUserInfo');
+    await page.locator('.crop-dialog-confirm').click();
+    await refused;
+    // The profile is loaded again afterwards, with the avatar the service still keeps.
+    await reloaded;
+    await top(page).getByRole('heading', { name: 'Journal keeper' }).waitFor();
+    expect(await avatar.getAttribute('src')).toBe(before);
     await done(page);
   });
 
