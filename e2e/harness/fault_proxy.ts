@@ -20,6 +20,10 @@ export type Lie =
   /** a body that is not JSON at all, labelled as JSON */
   | 'notJson';
 
+/**
+ * What happens to a matching request. A status or a drop never reaches the service; a delay,
+ * a lie or a rewrite does, so a change behind them is stored although its answer is lost.
+ */
 export interface Fault {
   /** Hold the answer this long (the request still reaches the service at once). */
   readonly delayMs?: number;
