@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { JournalController } from '../../src/controller/journal_controller';
 import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
@@ -28,13 +28,11 @@ import {
   ok,
   record,
   scriptedNetwork,
+  useTestDevice,
   status,
 } from './scripted_network';
 
-beforeEach(() => {
-  DeviceInfoSetter.port = fakeDevice({ deviceId: 'device-1' });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
+useTestDevice();
 
 function journalCubit(...script: Answer[]) {
   const net = scriptedNetwork(...script);

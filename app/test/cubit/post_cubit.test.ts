@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PostController } from '../../src/controller/post_controller';
-import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
 import { PostCubit } from '../../src/cubit/post/post_cubit';
 import {
   CreatePostSuccessState,
@@ -17,7 +16,6 @@ import { DeletePostRequestModel } from '../../src/model/post/delete_post/delete_
 import { EditPostRequestModel } from '../../src/model/post/edit_post/edit_post_request_model';
 import { GetPostListRequestModel } from '../../src/model/post/get_post_list/get_post_list_request_model';
 import { SearchRequestModel } from '../../src/model/post/search/search_request_model';
-import { fakeDevice } from '../../src/platform/device_port';
 import {
   type Answer,
   classes,
@@ -26,13 +24,11 @@ import {
   ok,
   record,
   scriptedNetwork,
+  useTestDevice,
   status,
 } from './scripted_network';
 
-beforeEach(() => {
-  DeviceInfoSetter.port = fakeDevice({ deviceId: 'device-1' });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
+useTestDevice();
 
 function postCubit(...script: Answer[]) {
   const net = scriptedNetwork(...script);

@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProfileController } from '../../src/controller/profile_controller';
 import { SettingsController } from '../../src/controller/settings_controller';
-import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
 import { ProfileCubit } from '../../src/cubit/profile/profile_cubit';
 import {
   EditUserSuccessState,
@@ -20,7 +19,6 @@ import {
 } from '../../src/cubit/settings/settings_state';
 import { ContactUsRequestModel } from '../../src/model/user/contact_us/contact_us_request_model';
 import { EditUserRequestModel } from '../../src/model/user/edit_user/edit_user_request_model';
-import { fakeDevice } from '../../src/platform/device_port';
 import {
   type Answer,
   classes,
@@ -29,13 +27,11 @@ import {
   ok,
   record,
   scriptedNetwork,
+  useTestDevice,
   status,
 } from './scripted_network';
 
-beforeEach(() => {
-  DeviceInfoSetter.port = fakeDevice({ deviceId: 'device-1' });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
+useTestDevice();
 
 function profileCubit(...script: Answer[]) {
   const net = scriptedNetwork(...script);

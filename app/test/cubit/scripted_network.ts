@@ -1,3 +1,6 @@
+import { beforeEach, vi } from 'vitest';
+import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
+import { fakeDevice } from '../../src/platform/device_port';
 import type { Cubit } from '../../src/platform/cubit';
 import { NetworkService } from '../../src/service/network_service';
 
@@ -56,3 +59,11 @@ export function record<S>(cubit: Cubit<S>): S[] {
 }
 
 export const classes = (states: readonly object[]) => states.map((s) => s.constructor);
+
+/** Every request of these tests comes from the device "device-1"; the debug log stays quiet. */
+export function useTestDevice(): void {
+  beforeEach(() => {
+    DeviceInfoSetter.port = fakeDevice({ deviceId: 'device-1' });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+}
