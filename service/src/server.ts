@@ -11,7 +11,8 @@ import { openStorage } from './db/database.js';
 import { DeviceRepository } from './device/device_repository.js';
 import { deviceRoutes } from './device/device_routes.js';
 import { errorBody, errorStatus, installErrorHandler } from './http/errors.js';
-import { operationRegistrar } from './http/operation.js';
+import { installJsonParser } from './http/json_depth.js';
+import { operationRegistrar, SMALL_BODY_LIMIT } from './http/operation.js';
 import { JournalRepository } from './journal/journal_repository.js';
 import { journalRoutes } from './journal/journal_routes.js';
 import { JournalService } from './journal/journal_service.js';
@@ -59,13 +60,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       level: options.logLevel ?? 'warn',
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    bodyLimit: bodyLimitFor(maxImageBytes),
+    // Unknown paths and every operation without a picture; the picture ones raise their own.
+    bodyLimit: SMALL_BODY_LIMIT,
     // Wrong JSON types are refused rather than converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.addHook('onClose', async () => storage.close());
   // Operations take JSON only; anything else is answered 415 before any handler.
   app.removeContentTypeParser('text/plain');
+  installJsonParser(app);
 
   try {
     installErrorHandler(app);
@@ -84,7 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const journals = new JournalRepository(storage.db);
     const posts = new PostRepository(storage.db, searchDialect(storage.engine));
     const users = new UserRepository(storage.db);
-    const add = operationRegistrar(app, options.publicUrl);
+    const add = operationRegistrar(app, options.publicUrl, bodyLimitFor(maxImageBytes));
     const clock = options.clock ?? systemClock;
     deviceRoutes(add, devices, clock);
     journalRoutes(add, new JournalService(devices, journals, pictures, clock));

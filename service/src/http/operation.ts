@@ -12,12 +12,26 @@ export type JsonSchema = Record<string, unknown>;
 /** The answer of any operation that was refused: unknown device, foreign or missing ids. */
 export const REFUSED = Object.freeze({ success: false as const });
 
+/** The operations whose bodies carry a picture in base64; every other body is small. */
+export const PICTURE_OPERATIONS: ReadonlySet<string> = new Set([
+  'CreatePost',
+  'EditPost',
+  'EditUser',
+]);
+
+/** Largest body of an operation without a picture: its longest texts, escaped, fit many times. */
+export const SMALL_BODY_LIMIT = 64 * 1024;
+
 function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
 /** Registers operations at POST /api/<Path>, each body checked by its schema first. */
-export function operationRegistrar(app: FastifyInstance, publicUrl: string | undefined) {
+export function operationRegistrar(
+  app: FastifyInstance,
+  publicUrl: string | undefined,
+  pictureBodyLimit: number,
+) {
   const fixedOrigin = publicUrl?.replace(/\/+$/, '');
   return function addOperation<Body>(
     path: string,
@@ -26,7 +40,8 @@ export function operationRegistrar(app: FastifyInstance, publicUrl: string | und
     answer?: JsonSchema,
   ): void {
     const schema = answer ? { body, response: { 200: answer } } : { body };
-    app.post(`/api/${path}`, { schema }, async (request) =>
+    const bodyLimit = PICTURE_OPERATIONS.has(path) ? pictureBodyLimit : SMALL_BODY_LIMIT;
+    app.post(`/api/${path}`, { schema, bodyLimit }, async (request) =>
       handler(request.body as Body, { origin: fixedOrigin ?? requestOrigin(request) }),
     );
   };
