@@ -8,6 +8,9 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export const DEFAULT_MAX_IMAGE_BYTES = 15_000_000;
 export const DEFAULT_RATE_LIMIT = { max: 6000, windowMs: 60_000 };
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+// Room for the largest picture over a slow mobile connection.
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 
 export interface ListenConfig {
   port: number;
@@ -56,6 +59,13 @@ export function readConfig(env: NodeJS.ProcessEnv): {
   if (pictureStore === 'postgres' && !databaseUrl) {
     throw new ConfigError('PICTURE_STORE=postgres needs DATABASE_URL');
   }
+  const maxConnections = integer(
+    env,
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    0,
+    1_000_000,
+  );
   const rateMax = integer(env, 'RATE_LIMIT_MAX', DEFAULT_RATE_LIMIT.max, 0, 10_000_000);
   return {
     workers:
@@ -83,6 +93,14 @@ export function readConfig(env: NodeJS.ProcessEnv): {
                 86_400_000,
               ),
             },
+      maxConnectionsPerAddress: maxConnections === 0 ? false : maxConnections,
+      requestTimeoutMs: integer(
+        env,
+        'REQUEST_TIMEOUT_MS',
+        DEFAULT_REQUEST_TIMEOUT_MS,
+        1000,
+        3_600_000,
+      ),
       staticDir: env.STATIC_DIR?.trim() || join(repoRoot, 'app', 'dist'),
       logLevel: env.LOG_LEVEL?.trim() || 'warn',
     },

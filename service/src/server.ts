@@ -4,12 +4,23 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
-import { DEFAULT_MAX_IMAGE_BYTES, DEFAULT_RATE_LIMIT } from './config.js';
+import {
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_MAX_IMAGE_BYTES,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+} from './config.js';
 import { ContactRepository } from './contact/contact_repository.js';
 import { contactRoutes } from './contact/contact_routes.js';
 import { openStorage } from './db/database.js';
 import { DeviceRepository } from './device/device_repository.js';
 import { deviceRoutes } from './device/device_routes.js';
+import {
+  HEADERS_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  limitConnectionsPerAddress,
+  TIMEOUT_CHECK_INTERVAL_MS,
+} from './http/connection_limits.js';
 import { errorBody, errorStatus, installErrorHandler } from './http/errors.js';
 import { installJsonParser } from './http/json_depth.js';
 import { operationRegistrar, SMALL_BODY_LIMIT } from './http/operation.js';
@@ -39,6 +50,10 @@ export interface ServerOptions {
   maxImageBytes?: number | undefined;
   /** Requests per address and window; false turns the limit off. */
   rateLimit?: { max: number; windowMs: number } | false | undefined;
+  /** Open connections one client address may hold; false: no cap. */
+  maxConnectionsPerAddress?: number | false | undefined;
+  /** Time a request may take to arrive whole, headers and body. */
+  requestTimeoutMs?: number | undefined;
   /** The built app, served at "/" when it exists. */
   staticDir?: string | null | undefined;
   logLevel?: string | undefined;
@@ -54,8 +69,16 @@ function bodyLimitFor(maxImageBytes: number): number {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const maxImageBytes = options.maxImageBytes ?? DEFAULT_MAX_IMAGE_BYTES;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const storage = await openStorage(options.database);
   const app = Fastify({
+    // A client that sends slowly or not at all is cut off instead of holding a socket for ever.
+    requestTimeout,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
     logger: {
       level: options.logLevel ?? 'warn',
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -66,6 +89,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.addHook('onClose', async () => storage.close());
+  const maxConnections = options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+  if (maxConnections !== false) limitConnectionsPerAddress(app.server, maxConnections);
   // Operations take JSON only; anything else is answered 415 before any handler.
   app.removeContentTypeParser('text/plain');
   installJsonParser(app);

@@ -15,6 +15,8 @@ describe('reading the settings', () => {
     expect(server.maxImageBytes).toBe(15_000_000);
     expect(server.rateLimit).toEqual({ max: 6000, windowMs: 60_000 });
     expect(server.logLevel).toBe('warn');
+    expect(server.maxConnectionsPerAddress).toBe(256);
+    expect(server.requestTimeoutMs).toBe(120_000);
   });
 
   it('takes every setting from the environment', () => {
@@ -26,6 +28,8 @@ describe('reading the settings', () => {
       PUBLIC_URL: 'https://velmora.example/',
       MAX_IMAGE_BYTES: '1000',
       RATE_LIMIT_MAX: '0',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      REQUEST_TIMEOUT_MS: '30000',
       STATIC_DIR: '/srv/app',
       LOG_LEVEL: 'info',
     });
@@ -36,6 +40,8 @@ describe('reading the settings', () => {
       publicUrl: 'https://velmora.example',
       maxImageBytes: 1000,
       rateLimit: false,
+      maxConnectionsPerAddress: false,
+      requestTimeoutMs: 30_000,
       staticDir: '/srv/app',
       logLevel: 'info',
     });
@@ -46,6 +52,8 @@ describe('reading the settings', () => {
     { PORT: '70000' },
     { MAX_IMAGE_BYTES: '0' },
     { RATE_LIMIT_MAX: '-1' },
+    { MAX_CONNECTIONS_PER_ADDRESS: 'many' },
+    { REQUEST_TIMEOUT_MS: '10' },
     { PUBLIC_URL: 'velmora.example' },
     { DATABASE_URL: 'mysql://db/velmora' },
   ])('refuses %j', (env) => {
