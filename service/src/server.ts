@@ -13,6 +13,10 @@ import {
 import { ContactRepository } from './contact/contact_repository.js';
 import { contactRoutes } from './contact/contact_routes.js';
 import { openStorage } from './db/database.js';
+import { DeletedRepository } from './deleted/deleted_repository.js';
+import { deletedRoutes } from './deleted/deleted_routes.js';
+import { DeletedService } from './deleted/deleted_service.js';
+import { DEFAULT_PURGE_INTERVAL_MS, startPurgeTimer } from './deleted/purge_timer.js';
 import { DeviceRepository } from './device/device_repository.js';
 import { deviceRoutes } from './device/device_routes.js';
 import {
@@ -60,6 +64,8 @@ export interface ServerOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void } | undefined;
   clock?: Clock | undefined;
+  /** How often the recently deleted past their 30 days are removed; false: never. */
+  purgeIntervalMs?: number | false | undefined;
 }
 
 // Room for a picture of the largest allowed size in base64 plus the rest of the body.
@@ -119,6 +125,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     postRoutes(add, new PostService(devices, journals, posts, pictures, maxImageBytes, clock));
     userRoutes(add, new UserService(devices, users, pictures, maxImageBytes, clock));
     contactRoutes(add, devices, new ContactRepository(storage.db), clock);
+    const deleted = new DeletedService(devices, new DeletedRepository(storage.db), pictures, clock);
+    deletedRoutes(add, deleted);
+    const purgeEvery = options.purgeIntervalMs ?? DEFAULT_PURGE_INTERVAL_MS;
+    if (purgeEvery !== false) {
+      const stopPurge = startPurgeTimer(deleted, purgeEvery, app.log);
+      // Closing stops the timer and waits for a purge under way.
+      app.addHook('onClose', stopPurge);
+    }
 
     if (directory) {
       await app.register(fastifyStatic, {

@@ -38,6 +38,7 @@ describe.each(engines)('bad input on $name', (engine) => {
   let alpha: Device;
   let journalId: string;
   let before: unknown;
+  let now = Date.UTC(2025, 0, 1);
 
   async function state() {
     return {
@@ -49,7 +50,11 @@ describe.each(engines)('bad input on $name', (engine) => {
   }
 
   beforeAll(async () => {
-    service = await startService(engine, { maxImageBytes: MAX_IMAGE_BYTES });
+    service = await startService(engine, {
+      maxImageBytes: MAX_IMAGE_BYTES,
+      clock: () => new Date(now).toISOString(),
+      purgeIntervalMs: 20,
+    });
     alpha = await device(service, 'alpha');
     journalId = await alpha.journal('Main');
     await alpha.post(journalId, { title: 'kept', image: PNG_BASE64 });
@@ -164,6 +169,11 @@ describe.each(engines)('bad input on $name', (engine) => {
     const [post] = postList(await alpha.call('GetPostList', { journalId: other, offset: 0 }));
     expect(post?.image).toMatch(/\.png$/);
     await alpha.call('DeleteJournal', { journalId: other });
+    // Its picture goes with the purge, once the restore time is over.
+    now += 31 * 24 * 60 * 60 * 1000;
+    await expect
+      .poll(() => readdirSync(join(service.dataDir, 'images')).length, { timeout: 5000 })
+      .toBe(1);
   });
 
   it.runIf(engine.name === 'sqlite')(

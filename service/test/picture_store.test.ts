@@ -45,7 +45,7 @@ describe.runIf(postgres)('pictures kept in PostgreSQL', () => {
     expect(answer.rawPayload.toString('base64')).toBe(PNG_BASE64);
   });
 
-  it('replaces the row when an edit sends a new picture, and drops it with the post', async () => {
+  it('replaces the row when an edit sends a new picture, and keeps it with a deleted post', async () => {
     const old = await firstImage();
     const [post] = postList(await alpha.call('GetPostList', { journalId, offset: 0 }));
     await alpha.call('EditPost', { postId: post?.id, image: JPEG_BASE64 });
@@ -53,9 +53,10 @@ describe.runIf(postgres)('pictures kept in PostgreSQL', () => {
     expect((await served(old)).statusCode).toBe(404);
     expect((await served(now)).headers['content-type']).toBe('image/jpeg');
     expect((await rowCounts(first.database)).pictures).toBe(1);
+    // A deleted post can be restored, so its picture stays until the purge.
     await alpha.call('DeletePost', { postId: post?.id });
-    expect((await served(now)).statusCode).toBe(404);
-    expect((await rowCounts(first.database)).pictures).toBe(0);
+    expect((await served(now)).statusCode).toBe(200);
+    expect((await rowCounts(first.database)).pictures).toBe(1);
   });
 
   it.each(["/images/x' OR '1'='1", '/images/..%2fusers', '/images/%00', '/images/'])(

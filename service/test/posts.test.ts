@@ -126,7 +126,7 @@ describe.each(engines)('posts on $name', (engine) => {
     expect(await posts(other)).toEqual([{ ...post, journalId: other }]);
   });
 
-  it('deletes a post from every list, with its picture', async () => {
+  it('deletes a post from every list, keeping its picture for a restore', async () => {
     await alpha.post(journalId, { title: 'gone', image: PNG_BASE64, isBookmarked: true });
     const post = await only();
     expect(await alpha.call('DeletePost', { postId: post.id })).toEqual({ success: true });
@@ -135,7 +135,7 @@ describe.each(engines)('posts on $name', (engine) => {
       [],
     );
     expect(postList(await alpha.call('Search', { queryString: 'gone', offset: 0 }))).toEqual([]);
-    expect(pictureFiles()).toEqual([]);
+    expect(pictureFiles()).toHaveLength(1);
     expect(await alpha.call('DeletePost', { postId: post.id })).toEqual({ success: false });
   });
 

@@ -134,12 +134,75 @@ const pictures: Migration = {
   },
 };
 
+// Deleted journals and posts, kept with their ids for 30 days.
+const recentlyDeleted: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('deleted_journals')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('title', 'text')
+      .addColumn('journal_icon_id', 'text')
+      .addColumn('journal_color', 'text')
+      .addColumn('hashtag_list', 'text')
+      .addColumn('is_archived', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('deleted_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('deleted_journals_by_user')
+      .on('deleted_journals')
+      .columns(['user_id', 'deleted_at'])
+      .execute();
+    await db.schema
+      .createIndex('deleted_journals_by_time')
+      .on('deleted_journals')
+      .column('deleted_at')
+      .execute();
+
+    await db.schema
+      .createTable('deleted_posts')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('journal_id', 'integer', (c) => c.notNull())
+      .addColumn('title', 'text')
+      .addColumn('description', 'text')
+      .addColumn('title_fold', 'text', (c) => c.notNull())
+      .addColumn('description_fold', 'text', (c) => c.notNull())
+      .addColumn('image', 'text')
+      .addColumn('is_bookmarked', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('deleted_at', 'text', (c) => c.notNull())
+      .addColumn('with_journal', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('deleted_posts_by_user')
+      .on('deleted_posts')
+      .columns(['user_id', 'deleted_at'])
+      .execute();
+    await db.schema
+      .createIndex('deleted_posts_by_journal')
+      .on('deleted_posts')
+      .column('journal_id')
+      .execute();
+    await db.schema
+      .createIndex('deleted_posts_by_time')
+      .on('deleted_posts')
+      .column('deleted_at')
+      .execute();
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
       return engine === 'postgres'
-        ? { '0001_initial': initial(engine), '0002_pictures': pictures }
-        : { '0001_initial': initial(engine) };
+        ? {
+            '0001_initial': initial(engine),
+            '0002_pictures': pictures,
+            '0003_recently_deleted': recentlyDeleted,
+          }
+        : { '0001_initial': initial(engine), '0003_recently_deleted': recentlyDeleted };
     },
   };
 }

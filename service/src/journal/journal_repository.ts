@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { KEPT_JOURNAL_COLUMNS, KEPT_POST_COLUMNS } from '../db/kept_columns.js';
 import type { Database } from '../db/schema.js';
 
 export interface JournalRecord {
@@ -97,25 +98,42 @@ export class JournalRepository {
     return result.numUpdatedRows > 0n;
   }
 
-  /** Deletes the journal and its posts; returns the pictures that were theirs, or null. */
-  async delete(userId: number, journalId: number): Promise<(string | null)[] | null> {
+  /**
+   * Takes the journal and its posts out of every list, search and counter at once, keeping
+   * them (and so their pictures) among the recently deleted; false when the device has no
+   * such journal.
+   */
+  async delete(userId: number, journalId: number, now: string): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      const owned = await trx
-        .selectFrom('journals')
-        .select('id')
-        .where('id', '=', journalId)
-        .where('user_id', '=', userId)
+      const kept = await trx
+        .insertInto('deleted_journals')
+        .columns([...KEPT_JOURNAL_COLUMNS, 'deleted_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('journals')
+            .select([...KEPT_JOURNAL_COLUMNS, sql<string>`cast(${now} as text)`.as('deleted_at')])
+            .where('id', '=', journalId)
+            .where('user_id', '=', userId),
+        )
         .executeTakeFirst();
-      if (!owned) return null;
-      const pictures = await trx
-        .selectFrom('posts')
-        .select('image')
-        .where('journal_id', '=', journalId)
-        .where('image', 'is not', null)
+      if (Number(kept.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+      await trx
+        .insertInto('deleted_posts')
+        .columns([...KEPT_POST_COLUMNS, 'deleted_at', 'with_journal'])
+        .expression((eb) =>
+          eb
+            .selectFrom('posts')
+            .select([
+              ...KEPT_POST_COLUMNS,
+              sql<string>`cast(${now} as text)`.as('deleted_at'),
+              eb.lit(1).as('with_journal'),
+            ])
+            .where('journal_id', '=', journalId),
+        )
         .execute();
       await trx.deleteFrom('posts').where('journal_id', '=', journalId).execute();
       await trx.deleteFrom('journals').where('id', '=', journalId).execute();
-      return pictures.map((row) => row.image);
+      return true;
     });
   }
 }

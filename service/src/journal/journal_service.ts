@@ -28,7 +28,7 @@ function hashtags(stored: string | null): string[] | null {
   }
 }
 
-function toItem(row: JournalRecord): JournalItem {
+export function toJournalItem(row: JournalRecord): JournalItem {
   return {
     id: String(row.id),
     userId: String(row.user_id),
@@ -54,7 +54,7 @@ export class JournalService {
   async list(deviceId: string, archived: boolean): Promise<JournalItem[] | null> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return null;
-    return (await this.journals.list(userId, archived)).map(toItem);
+    return (await this.journals.list(userId, archived)).map(toJournalItem);
   }
 
   async create(deviceId: string, fields: JournalFields): Promise<boolean> {
@@ -82,9 +82,7 @@ export class JournalService {
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(journalId);
     if (userId === undefined || id === null) return false;
-    const pictures = await this.journals.delete(userId, id);
-    if (pictures === null) return false;
-    await this.pictures.remove(pictures);
-    return true;
+    // The pictures stay with the kept posts until the purge.
+    return this.journals.delete(userId, id, this.clock());
   }
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Selectable, type Updateable } from 'kysely';
+import { KEPT_POST_COLUMNS } from '../db/kept_columns.js';
 import type { Database, PostsTable } from '../db/schema.js';
 import { prepared } from '../db/prepared.js';
 import type { SearchDialect } from './search_dialect.js';
@@ -150,12 +151,27 @@ export class PostRepository {
     return result.numUpdatedRows > 0n;
   }
 
-  async delete(userId: number, postId: number): Promise<boolean> {
-    const result = await this.db
-      .deleteFrom('posts')
-      .where('id', '=', postId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return result.numDeletedRows > 0n;
+  /** Takes the post out of every list at once, keeping it among the recently deleted. */
+  async delete(userId: number, postId: number, now: string): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const kept = await trx
+        .insertInto('deleted_posts')
+        .columns([...KEPT_POST_COLUMNS, 'deleted_at', 'with_journal'])
+        .expression((eb) =>
+          eb
+            .selectFrom('posts')
+            .select([
+              ...KEPT_POST_COLUMNS,
+              sql<string>`cast(${now} as text)`.as('deleted_at'),
+              eb.lit(0).as('with_journal'),
+            ])
+            .where('id', '=', postId)
+            .where('user_id', '=', userId),
+        )
+        .executeTakeFirst();
+      if (Number(kept.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+      await trx.deleteFrom('posts').where('id', '=', postId).execute();
+      return true;
+    });
   }
 }

@@ -164,10 +164,8 @@ export class PostService {
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(postId);
     if (userId === undefined || id === null) return false;
-    const post = await this.posts.findOwned(userId, id);
-    if (!post || !(await this.posts.delete(userId, id))) return false;
-    await this.pictures.remove([post.image]);
-    return true;
+    // The picture stays with the kept post until the purge.
+    return this.posts.delete(userId, id, this.clock());
   }
 
   private async storeNewPicture(text: string | null): Promise<string | null> {

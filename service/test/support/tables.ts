@@ -4,7 +4,14 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { isPostgresUrl } from '../../src/db/database.js';
 
-const TABLES = ['users', 'journals', 'posts', 'contact_messages'] as const;
+const TABLES = [
+  'users',
+  'journals',
+  'posts',
+  'contact_messages',
+  'deleted_journals',
+  'deleted_posts',
+] as const;
 
 export type RowCounts = Record<(typeof TABLES)[number], number> & { pictures?: number };
 
