@@ -3,14 +3,9 @@
 // Reads the same DATABASE_URL / DATA_DIR settings as the service.
 import { parseArgs } from 'node:util';
 import { readConfig } from '../config.js';
-import { ContactRepository, type ContactMessage } from '../contact/contact_repository.js';
+import { ContactRepository } from '../contact/contact_repository.js';
 import { openStorage } from '../db/database.js';
-
-function format(message: ContactMessage): string {
-  const reply = message.email ? message.email : '(no reply address)';
-  const body = (message.message ?? '').replace(/^/gm, '    ');
-  return `#${message.id}  ${message.createdAt}  user ${message.userId}  reply to ${reply}\n${body}`;
-}
+import { formatMessage, messageJson } from './contact_format.js';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -23,7 +18,7 @@ async function main(): Promise<void> {
   try {
     const messages = await new ContactRepository(storage.db).list(after);
     for (const message of messages) {
-      console.log(values.json ? JSON.stringify(message) : format(message));
+      console.log(values.json ? messageJson(message) : formatMessage(message));
     }
     if (!values.json) console.error(`${messages.length} message(s)`);
   } finally {
