@@ -134,6 +134,25 @@ describe('home shell', () => {
     await act(async () => {});
     expect(strip().classList).not.toContain('home-pager-moving');
   });
+
+  it('moves the highlight straight to a tab two pages away, lighting none on the way', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    show(h, () => <HomeView />);
+    swipeTo(0);
+    const seen: number[] = [];
+    const index = CurrentScreenNotifier.currentScreenIndex;
+    const stop = index.subscribe(() => seen.push(index.value));
+    fireEvent.click(tab('Bookmarks'));
+    // The strip passes the wall on its way; each step scrolls as a browser would report it.
+    for (let i = 0; i < 12; i += 1) {
+      act(() => vi.advanceTimersByTime(50));
+      fireEvent.scroll(strip());
+    }
+    await act(async () => {});
+    stop();
+    expect(strip().scrollLeft).toBe(2 * width);
+    expect(seen).toEqual([2]);
+  });
 });
 
 describe('pager controller', () => {

@@ -52,9 +52,11 @@ export function HomeView() {
     if (!strip) return;
     const width = strip.clientWidth;
     const middle = middlePage(strip.scrollLeft, width, pageCount);
-    if (middle >= 0) {
+    // While a tapped move runs, the bar already shows where it goes: the pages it passes
+    // on the way must not light up their tabs.
+    if (middle >= 0 && !pager.animating) {
       CurrentScreenNotifier.currentScreenIndex.value = middle;
-      if (!pager.animating) pager.page = middle;
+      pager.page = middle;
     }
     const next = width > 0 ? pagesInView(strip.scrollLeft, width, pageCount) : only(pager.page);
     setInView((prev) => (sameFlags(prev, next) ? prev : next));
