@@ -50,8 +50,13 @@ const titleField = () => screen.getByRole('textbox', { name: 'Journal name' }) a
 const hashtagField = () => screen.getByRole('textbox', { name: 'Hashtags' }) as HTMLInputElement;
 const pickColour = (label: string) =>
   userEvent.click(within(grid('Choose a colour')).getByRole('radio', { name: label }));
-const pickIcon = (i: number) =>
-  userEvent.click(within(grid('Choose an icon')).getByRole('radio', { name: String(i) }));
+const iconNames = ['Notebook', 'Heart', 'Star', 'Camera'] as const;
+const pickIcon = (i: 0 | 1 | 3 | 7) =>
+  userEvent.click(
+    within(grid('Choose an icon')).getByRole('radio', {
+      name: iconNames[[0, 1, 3, 7].indexOf(i)],
+    }),
+  );
 const loading = () => screen.queryByTestId('loading-widget');
 
 describe('create mode', () => {
@@ -70,9 +75,9 @@ describe('create mode', () => {
   it.each<[string, { title?: string; colour?: string; icon?: number }]>([
     ['nothing filled in', {}],
     ['no colour or icon', { title: 'Trips' }],
-    ['no icon', { title: 'Trips', colour: '#ffc107' }],
+    ['no icon', { title: 'Trips', colour: 'Amber' }],
     ['no colour', { title: 'Trips', icon: 3 }],
-    ['no title', { colour: '#ffc107', icon: 3 }],
+    ['no title', { colour: 'Amber', icon: 3 }],
   ])('refuses to save with %s', async (_what, fill) => {
     openEditor();
     if (fill.title) await userEvent.type(titleField(), fill.title);
@@ -89,7 +94,7 @@ describe('create mode', () => {
     const reload = held(listReply([]));
     h.service.on('GetActiveJournalList', reload.handler);
     await userEvent.type(titleField(), 'Trips');
-    await pickColour('#00bcd4');
+    await pickColour('Cyan');
     await pickIcon(7);
     expect(checked('Choose a colour')).toBe(3);
     expect(checked('Choose an icon')).toBe(7);
@@ -117,7 +122,7 @@ describe('create mode', () => {
     const answer = held({ body: { success: false } });
     h.service.on('CreateJournal', answer.handler);
     await userEvent.type(titleField(), 'Trips');
-    await pickColour('#ffc107');
+    await pickColour('Amber');
     await pickIcon(0);
     await userEvent.click(screen.getByRole('button', { name: 'Create journal' }));
     await settle();
@@ -135,7 +140,7 @@ describe('create mode', () => {
   it('sends an empty hashtag field as one empty hashtag', async () => {
     openEditor();
     await userEvent.type(titleField(), 'Plain');
-    await pickColour('#ffc107');
+    await pickColour('Amber');
     await pickIcon(1);
     await userEvent.click(screen.getByRole('button', { name: 'Create journal' }));
     await settle();
@@ -182,7 +187,7 @@ describe('edit mode', () => {
     await settle();
     expect(h.alerts).toHaveLength(1);
     expect(h.service.paths()).toEqual([]);
-    await pickColour('#4caf50');
+    await pickColour('Green');
     await userEvent.click(screen.getByRole('button', { name: 'Save changes' }));
     await settle();
     expect(h.service.bodies('EditJournal')[0]?.journalColor).toBe('Color(0xff4caf50)');

@@ -66,7 +66,9 @@ describe('values sent on save', () => {
     ['travel,food', ['travel', 'food']],
     ['#travel, #food ', ['travel', 'food']],
     ['#art #music', ['artmusic']],
-    ['a,,b,', ['a', '', 'b', '']],
+    ['travel,', ['travel']],
+    ['a,,b,', ['a', 'b']],
+    [' , #', ['']],
   ])('splits the hashtag text %j into %j', (hashtags, list) => {
     expect(journalValues({ ...filled, hashtags }, false)?.hashtagList).toEqual(list);
   });

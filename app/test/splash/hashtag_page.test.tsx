@@ -124,7 +124,7 @@ describe('CreateHashtagView from the hashtag page', () => {
     expect(pressed()[0]).toBe(false);
   });
 
-  it('keeps "#", inner spaces and repeats as typed', async () => {
+  it('drops a "#" typed before the word, and keeps inner spaces and repeats', async () => {
     await openCreate();
     fireEvent.change(field(), { target: { value: '#road trip' } });
     add();
@@ -134,12 +134,13 @@ describe('CreateHashtagView from the hashtag page', () => {
     fireEvent.change(field(), { target: { value: '#road trip' } });
     add();
     await settle();
-    expect(chipTexts().slice(0, 3)).toEqual(['#road trip', '#road trip', builtIn[0]]);
+    expect(chipTexts().slice(0, 3)).toEqual(['road trip', 'road trip', builtIn[0]]);
   });
 
   it.each([
     ['empty', ''],
     ['blank', '  \t '],
+    ['"#"-only', ' ## '],
   ])('refuses an %s text with the alert and adds nothing', async (_case, text) => {
     const view = await openCreate();
     fireEvent.change(field(), { target: { value: text } });

@@ -22,7 +22,8 @@ export function CreateHashtagView() {
 
   const saveAndPop = async () => {
     if (saving.current) return;
-    const hashtag = text.trim();
+    // The field already shows a "#": one typed in front of the word is not part of it.
+    const hashtag = text.trim().replace(/^#+/, '').trim();
     if (hashtag === '') {
       new CustomDialog().showAlertDialog(LocaleKeys.error, tr(keys.errorMessage));
       return;

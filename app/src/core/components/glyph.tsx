@@ -31,6 +31,8 @@ export function Glyph({ code, variant = 'solid', size = 24, color, label, classN
 /** Code points the screens name. */
 export const GlyphCode = {
   hash: 0x23,
+  check: 0xf00c,
+  chevronDown: 0xf078,
   plus: 0x2b,
   magnifier: 0xf002,
   camera: 0xf030,

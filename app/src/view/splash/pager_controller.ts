@@ -1,5 +1,6 @@
 // The onboarding pager's controller: a vertical scroll area with one page per screen height,
 // moved by eased animations of scrollTop.
+import { ValueNotifier } from '../../platform/observable';
 
 export const pageMoveDurationMs = 1500;
 
@@ -25,6 +26,8 @@ export class PagerController {
   private element: HTMLElement | null = null;
   private frame: number | undefined;
   private target: number | undefined;
+  /** The page on show, or the one a move is heading for: only that page takes input. */
+  readonly current = new ValueNotifier(0);
 
   constructor(
     readonly pageCount: number,
@@ -45,6 +48,11 @@ export class PagerController {
     return Math.round(el.scrollTop / el.clientHeight);
   }
 
+  /** Follows a swipe: the page nearest the view's top is the one on show. */
+  follow(): void {
+    if (this.target === undefined) this.current.value = this.page;
+  }
+
   nextPage(): void {
     this.animateToPage(this.page + 1);
   }
@@ -60,14 +68,17 @@ export class PagerController {
     if (el === null) return;
     this.stop();
     this.target = to;
+    this.current.value = to;
     const from = el.scrollTop;
-    const distance = to * el.clientHeight - from;
+    const goal = to * el.clientHeight;
+    const distance = goal - from;
     const start = this.clock.now();
     // Snapping would pull every step back to a page edge; it returns when the move ends.
     el.style.scrollSnapType = 'none';
     const step = (time: number) => {
       const t = durationMs <= 0 ? 1 : (time - start) / durationMs;
-      el.scrollTop = from + distance * easeOutQuart(t);
+      // The last step lands on the page edge itself, so snapping has nothing left to pull.
+      el.scrollTop = t < 1 ? from + distance * easeOutQuart(t) : goal;
       if (t < 1) {
         this.frame = this.clock.request(step);
       } else {

@@ -1,4 +1,5 @@
-import type { CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Glyph, GlyphCode } from '../../core/components/glyph';
 import './selection_grid.css';
 
 export interface SelectionCell {
@@ -7,29 +8,67 @@ export interface SelectionCell {
   readonly style: CSSProperties;
 }
 
-/** Square cells, 3 a row, the selected one ringed in the on-background colour. */
+/** Whether the area holds more cells below what is in view. */
+function hasMoreBelow(el: HTMLElement): boolean {
+  return el.scrollTop + el.clientHeight < el.scrollHeight - 1;
+}
+
+/**
+ * Square cells, 3 a row, scrolling inside their share of the page; the selected one is
+ * ringed and checked. While cells lie below the fold, a fade and a chevron say so.
+ */
 export function SelectionGrid(props: {
   cells: readonly SelectionCell[];
   selected: number;
   onSelect: (index: number) => void;
   label: string;
 }) {
+  const area = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState(false);
+  const look = useCallback(() => {
+    const el = area.current;
+    if (el) setMore(hasMoreBelow(el));
+  }, []);
+
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    look();
+    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(look) : null;
+    resized?.observe(el);
+    return () => resized?.disconnect();
+  }, [look]);
+
   return (
-    <div className="selection-grid-area">
-      <div className="selection-grid" role="listbox" aria-label={props.label}>
-        {props.cells.map((cell, i) => (
-          <button
-            key={i}
-            type="button"
-            role="option"
-            aria-selected={i === props.selected}
-            aria-label={cell.label}
-            className={`selection-cell${i === props.selected ? ' selection-cell-selected' : ''}`}
-            style={cell.style}
-            onClick={() => props.onSelect(i)}
-          />
-        ))}
+    <div className={`selection-grid-frame${more ? ' selection-grid-more' : ''}`}>
+      <div className="selection-grid-area" ref={area} onScroll={look}>
+        <div className="selection-grid" role="listbox" aria-label={props.label}>
+          {props.cells.map((cell, i) => {
+            const on = i === props.selected;
+            return (
+              <button
+                key={i}
+                type="button"
+                role="option"
+                aria-selected={on}
+                aria-label={cell.label}
+                className={`selection-cell${on ? ' selection-cell-selected' : ''}`}
+                style={cell.style}
+                onClick={() => props.onSelect(i)}
+              >
+                {on && (
+                  <span className="selection-cell-check">
+                    <Glyph code={GlyphCode.check} size={14} />
+                  </span>
+                )}
+              </button>
+            );
+          })}
+        </div>
       </div>
+      <span className="selection-grid-hint" aria-hidden="true">
+        <Glyph code={GlyphCode.chevronDown} size={16} />
+      </span>
     </div>
   );
 }

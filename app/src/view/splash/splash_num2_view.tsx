@@ -53,6 +53,8 @@ export function SplashNum2View({ controller }: { controller: PagerController }) 
 
   return (
     <SplashPage
+      pager={controller}
+      index={0}
       name="hashtags"
       title={tr(keys.title)}
       buttonLabel={tr(keys.button)}

@@ -29,6 +29,8 @@ export function SplashNum3View({ controller }: { controller: PagerController }) 
 
   return (
     <SplashPage
+      pager={controller}
+      index={1}
       name="title"
       barController={controller}
       title={tr(keys.title)}

@@ -3,6 +3,7 @@ import { CustomDialog } from '../../core/components/custom_dialog';
 import { LocaleKeys } from '../../core/constants/local_keys';
 import { isDarkMode, useIsDarkMode } from '../../core/extensions/context_extension';
 import { journalPalette, type PaletteColor } from '../../core/constants/journal_palettes';
+import { journalColorNameKey } from '../../core/constants/journal_choice_names';
 import { tr } from '../../platform/translation';
 import { OrrinCreationNotifier } from './orrin_creation_notifier';
 import type { PagerController } from './pager_controller';
@@ -14,8 +15,8 @@ export function SplashNum4View({ controller }: { controller: PagerController }) 
   const [selected, setSelected] = useState(-1);
   const dark = useIsDarkMode();
   const keys = LocaleKeys.splashNum4;
-  const cells = journalPalette(dark).map((c: PaletteColor) => ({
-    label: c.text,
+  const cells = journalPalette(dark).map((c: PaletteColor, i) => ({
+    label: tr(journalColorNameKey(i)),
     style: { backgroundColor: c.css },
   }));
 
@@ -36,6 +37,8 @@ export function SplashNum4View({ controller }: { controller: PagerController }) 
 
   return (
     <SplashPage
+      pager={controller}
+      index={2}
       name="colour"
       barController={controller}
       title={tr(keys.title)}

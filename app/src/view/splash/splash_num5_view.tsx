@@ -8,6 +8,7 @@ import { CreateJournalSuccessState, JournalLoadingState } from '../../cubit/jour
 import { CreateJournalRequestModel } from '../../model/journal/create_journal/create_journal_request_model';
 import { useCubit, useCubitListener, useCubitState } from '../../platform/cubit_provider';
 import { useNavigator } from '../../platform/navigator';
+import { journalIconNameKey } from '../../core/constants/journal_choice_names';
 import { tr } from '../../platform/translation';
 import { OrrinCreationNotifier } from './orrin_creation_notifier';
 import type { PagerController } from './pager_controller';
@@ -33,7 +34,7 @@ export function SplashNum5View({ controller }: { controller: PagerController }) 
   const [selected, setSelected] = useState(-1);
   const keys = LocaleKeys.splashNum5;
   const cells = AppIcons.journalIconList.map((path, i) => ({
-    label: String(i),
+    label: tr(journalIconNameKey(i)),
     style: { backgroundImage: `url("${import.meta.env.BASE_URL}${path}")` },
   }));
 
@@ -56,6 +57,8 @@ export function SplashNum5View({ controller }: { controller: PagerController }) 
 
   return (
     <SplashPage
+      pager={controller}
+      index={3}
       name="icon"
       barController={controller}
       title={tr(keys.title)}

@@ -11,7 +11,7 @@ export function SplashOrrinCreationView() {
   const [controller] = useState(() => new PagerController(4));
   const attach = useCallback((el: HTMLDivElement | null) => controller.attach(el), [controller]);
   return (
-    <main className="splash-orrin-pager" ref={attach}>
+    <main className="splash-orrin-pager" ref={attach} onScroll={() => controller.follow()}>
       <SplashNum2View controller={controller} />
       <SplashNum3View controller={controller} />
       <SplashNum4View controller={controller} />

@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
 import { FullWidthButton } from '../../core/components/full_width_button';
 import { AddPadding } from '../../core/extensions/widget_extension';
+import { useValue } from '../../platform/observable';
 import type { PagerController } from './pager_controller';
 import { SplashAppBar } from './splash_app_bar';
 import './splash_page.css';
 
 export interface SplashPageProps {
+  /** The pager the page sits in, and the page's place in it. */
+  pager: PagerController;
+  index: number;
   /** Given on every page but the first, whose back closes the onboarding. */
   barController?: PagerController;
   title: string;
@@ -20,8 +24,16 @@ export interface SplashPageProps {
 
 /** The frame shared by the onboarding pages: heading, the page's input, the main button. */
 export function SplashPage(props: SplashPageProps) {
+  // Pages off screen take no taps, focus or reading, so a keyboard or screen reader
+  // cannot wander onto a page the user has not reached.
+  const onShow = useValue(props.pager.current) === props.index;
   return (
-    <section className={`splash-page splash-page-${props.name}`} aria-label={props.title}>
+    <section
+      className="splash-page"
+      data-page={props.name}
+      aria-label={props.title}
+      inert={!onShow}
+    >
       <SplashAppBar controller={props.barController} />
       <AddPadding className="splash-page-column">
         <h2 className="t-headline-small splash-page-title">{props.title}</h2>

@@ -20,6 +20,10 @@ import { CreateJournalRequestModel } from '../../../model/journal/create_journal
 import { EditJournalRequestModel } from '../../../model/journal/edit_journal/edit_journal_request_model';
 import { useCubit, useCubitListener, useCubitState } from '../../../platform/cubit_provider';
 import { useIsTopRoute, useNavigator } from '../../../platform/navigator';
+import {
+  journalColorNameKey,
+  journalIconNameKey,
+} from '../../../core/constants/journal_choice_names';
 import { tr } from '../../../platform/translation';
 import { ChoiceGrid, type ChoiceCell } from './choice_grid';
 import { emptyJournalForm, journalFormOf, journalValues, type JournalForm } from './journal_form';
@@ -78,12 +82,12 @@ export function AddJournalView({ arguments: args }: { arguments?: AddJournalView
 
   const update = (change: Partial<JournalForm>) => setForm((f) => ({ ...f, ...change }));
 
-  const colorCells: ChoiceCell[] = journalPalette(dark).map((c) => ({
-    label: `#${(c.value & 0xffffff).toString(16).padStart(6, '0')}`,
+  const colorCells: ChoiceCell[] = journalPalette(dark).map((c, i) => ({
+    label: tr(journalColorNameKey(i)),
     style: { backgroundColor: c.css },
   }));
   const iconCells: ChoiceCell[] = AppIcons.journalIconList.map((path, i) => ({
-    label: String(i),
+    label: tr(journalIconNameKey(i)),
     content: <img className="add-journal-icon" src={path} alt="" onLoad={drawAtScale} />,
   }));
 

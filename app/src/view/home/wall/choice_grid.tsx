@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { Glyph, GlyphCode } from '../../../core/components/glyph';
 import './choice_grid.css';
 
 export interface ChoiceCell {
@@ -8,7 +9,7 @@ export interface ChoiceCell {
   readonly content?: ReactNode;
 }
 
-/** Square cells laid out in full (no scrolling of their own); the chosen one is ringed. */
+/** Square cells laid out in full (no scrolling of their own); the chosen one is ringed and checked. */
 export function ChoiceGrid(props: {
   cells: readonly ChoiceCell[];
   columns: number;
@@ -30,20 +31,28 @@ export function ChoiceGrid(props: {
       data-grid={props.name}
       style={style}
     >
-      {props.cells.map((cell, i) => (
-        <button
-          key={i}
-          type="button"
-          role="radio"
-          aria-checked={i === props.selected}
-          aria-label={cell.label}
-          className={`choice-cell${i === props.selected ? ' choice-cell-on' : ''}`}
-          style={cell.style}
-          onClick={() => props.onSelect(i)}
-        >
-          {cell.content}
-        </button>
-      ))}
+      {props.cells.map((cell, i) => {
+        const on = i === props.selected;
+        return (
+          <button
+            key={i}
+            type="button"
+            role="radio"
+            aria-checked={on}
+            aria-label={cell.label}
+            className={`choice-cell${on ? ' choice-cell-on' : ''}`}
+            style={cell.style}
+            onClick={() => props.onSelect(i)}
+          >
+            {cell.content}
+            {on && (
+              <span className="choice-cell-check">
+                <Glyph code={GlyphCode.check} size={12} />
+              </span>
+            )}
+          </button>
+        );
+      })}
     </div>
   );
 }

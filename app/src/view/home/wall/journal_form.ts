@@ -50,7 +50,16 @@ export function journalValues(form: JournalForm, dark: boolean): JournalValues |
     title: form.title,
     journalIconId: StringExtension.getIconId(icon),
     journalColor: color.text,
-    // Only "," separates hashtags; "#" and spaces are dropped, "" stays one empty hashtag.
-    hashtagList: StringExtension.clearWhiteSpace(form.hashtags).split(','),
+    hashtagList: hashtagListOf(form.hashtags),
   };
+}
+
+/**
+ * The hashtags of the field: only "," separates them and "#" and spaces are dropped. The
+ * pieces a stray comma leaves empty add nothing; an empty field stays one empty hashtag.
+ */
+export function hashtagListOf(field: string): string[] {
+  const pieces = StringExtension.clearWhiteSpace(field).split(',');
+  const named = pieces.filter((p) => p !== '');
+  return named.length > 0 ? named : [''];
 }
