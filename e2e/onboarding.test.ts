@@ -171,7 +171,7 @@ describe.each<[Scheme, Locale]>([
     await iconPage.getByRole('button', { name: t('splashNum5.button') }).click();
     await expectAlert(page, t, 'splashNum5.errorMessage');
     await closeAlert(page);
-    await iconPage.getByRole('option', { name: '7', exact: true }).click();
+    await iconPage.getByRole('option', { name: t('journalIcons.camera'), exact: true }).click();
     await screenshot(page, `${tag}_7_icon`);
     const sent = page.waitForRequest('**/CreateJournal');
     await iconPage.getByRole('button', { name: t('splashNum5.button') }).click();
@@ -202,6 +202,98 @@ describe.each<[Scheme, Locale]>([
     await screenshot(page, `${tag}_9_empty_wall`);
     await page.goBack();
     expect(page.url()).not.toContain(serviceUrl());
+    await page.context().close();
+  });
+});
+
+describe('the onboarding pager', () => {
+  const t = texts('en-US');
+
+  /** Each page's top against the pager's own, in screen heights. */
+  const pageTops = (page: Page) =>
+    pager(page).evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>(':scope > section')].map(
+        (s) =>
+          (s.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop) /
+          el.clientHeight,
+      ),
+    );
+
+  /** The scroll position a few frames after a move has ended, in screen heights. */
+  const restingAt = (page: Page) =>
+    pager(page).evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          let frames = 10;
+          const look = () =>
+            --frames > 0 ? requestAnimationFrame(look) : resolve(el.scrollTop / el.clientHeight);
+          look();
+        }),
+    );
+
+  const inert = (page: Page) =>
+    pager(page).evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>(':scope > section')].map((s) => s.inert),
+    );
+
+  it('lays its pages one screen apart, ends each move on its page and lets only that page take input', async () => {
+    const page = await startFresh('light', 'en-US');
+    await page.getByRole('button', { name: t('splash.yes') }).click();
+    await waitForRoute(page, '/splashOrrinCreationView');
+    expect(await pageTops(page)).toEqual([0, 1, 2, 3]);
+    expect(await inert(page)).toEqual([false, true, true, true]);
+
+    const hashtags = onboardingPage(page, t, 'splashNum2');
+    await hashtags.getByRole('button', { name: t('hashtagList.art'), exact: true }).click();
+    await hashtags.getByRole('button', { name: t('splashNum2.button') }).click();
+    await movesTo(page, 1);
+    expect(await restingAt(page)).toBe(1);
+    expect(await inert(page)).toEqual([true, false, true, true]);
+    // The page before and the page after show nothing of themselves.
+    await screenshot(page, 'onboarding_pager_title_page');
+
+    const titlePage = onboardingPage(page, t, 'splashNum3');
+    await titlePage.getByRole('textbox').fill('Trips');
+    await titlePage.getByRole('button', { name: t('splashNum3.button') }).click();
+    await movesTo(page, 2);
+    expect(await restingAt(page)).toBe(2);
+    await page.context().close();
+  });
+
+  it('names its colours, marks the chosen one, and keeps a swipe in the grid out of the pager', async () => {
+    const page = await startFresh('dark', 'en-US');
+    await page.getByRole('button', { name: t('splash.yes') }).click();
+    await waitForRoute(page, '/splashOrrinCreationView');
+    await pager(page).evaluate((el) => {
+      el.style.scrollBehavior = 'auto';
+      el.scrollTop = 2 * el.clientHeight;
+    });
+    const colourPage = onboardingPage(page, t, 'splashNum4');
+    // A swipe's scroll makes the page it lands on the one that takes input.
+    await page.waitForFunction(
+      () => document.querySelector('[data-page="colour"]')?.hasAttribute('inert') === false,
+    );
+    const teal = colourPage.getByRole('option', { name: t('journalColors.teal') });
+    await teal.click();
+    await expect(teal.getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(teal.locator('.selection-cell-check').isVisible()).resolves.toBe(true);
+    // More colours lie below the fold, and the page says so.
+    const frame = colourPage.locator('.selection-grid-frame');
+    await expect(frame.getAttribute('class')).resolves.toContain('selection-grid-more');
+    await screenshot(page, 'onboarding_colour_chosen_dark');
+
+    const box = await colourPage.locator('.selection-grid-area').boundingBox();
+    if (!box) throw new Error('the grid is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 400);
+    const last = colourPage.getByRole('option', { name: t('journalColors.green'), exact: true });
+    await last.waitFor();
+    await page.waitForFunction(
+      () => !document.querySelector('[data-page="colour"] .selection-grid-more'),
+    );
+    expect(await restingAt(page)).toBe(2);
+    await last.click();
+    await expect(last.getAttribute('aria-selected')).resolves.toBe('true');
     await page.context().close();
   });
 });
