@@ -95,12 +95,7 @@ describe('ProfileEditView', () => {
     },
   );
 
-  it.each<[string, Reply]>([
-    ['accepted', { body: { success: true } }],
-    ['refused', { body: { success: false } }],
-    ['unreachable', 'offline'],
-  ])('when the change is %s, reloads the profile and then closes', async (_case, reply) => {
-    h.service.on('EditUser', reply);
+  it('when the change is accepted, reloads the profile and then closes', async () => {
     const reload = held({ body: { username: 'Reader', success: true } });
     h.service.on('GetUserInfo', reload.handler);
     const view = open();
@@ -113,6 +108,26 @@ describe('ProfileEditView', () => {
     await settle();
     expect(h.profile.state).toBeInstanceOf(ProfileLoadedState);
     expect(view.routes()).toEqual(['/below', '/homeView']);
+    expect(h.snackbars).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['refused', { body: { success: false } }],
+    ['unreachable', 'offline'],
+  ])('when the change is %s, stays open with the typed texts and says so', async (_c, reply) => {
+    h.service.on('EditUser', reply);
+    const view = open();
+    fireEvent.change(nameField(), { target: { value: 'New name' } });
+    fireEvent.change(descriptionField(), { target: { value: 'About me' } });
+    save();
+    await settle();
+    // The page beneath is reloaded all the same, so it does not stay on the failed change.
+    expect(h.service.sent.map((s) => s.path)).toEqual(['EditUser', 'GetUserInfo']);
+    expect(h.profile.state).toBeInstanceOf(ProfileLoadedState);
+    expect(view.topRoute()).toBe('/profileEditView');
+    expect(nameField().value).toBe('New name');
+    expect(descriptionField().value).toBe('About me');
+    expect(h.snackbars).toEqual(['tryAgain']);
   });
 
   it('a second save sends again, and the editor closes only once', async () => {

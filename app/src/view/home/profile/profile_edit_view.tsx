@@ -6,6 +6,7 @@ import { RaisedTextField } from '../../../core/components/raised_text_field';
 import { LocaleKeys } from '../../../core/constants/local_keys';
 import type { ProfileEditViewArguments } from '../../../core/helper/route_arguments';
 import { ProfileCubit } from '../../../cubit/profile/profile_cubit';
+import { EditUserSuccessState } from '../../../cubit/profile/profile_state';
 import { EditUserRequestModel } from '../../../model/user/edit_user/edit_user_request_model';
 import { useCubit } from '../../../platform/cubit_provider';
 import { useNavigator } from '../../../platform/navigator';
@@ -43,10 +44,16 @@ export function ProfileEditView({ arguments: args }: { arguments: ProfileEditVie
         userDescription: description,
       }),
     );
-    // The reload runs even when the editor has gone meanwhile: without it the profile page
-    // beneath would be left on the edit's own state.
+    const saved = cubit.state instanceof EditUserSuccessState;
+    // The reload runs even when the editor has gone meanwhile or the save failed: without it
+    // the profile page beneath would be left on the edit's own state.
     await cubit.getUserInfo();
     if (!open.current) return;
+    if (!saved) {
+      // The typed texts stay for another try.
+      new CustomDialog().showSnackbar(LocaleKeys.tryAgain);
+      return;
+    }
     open.current = false;
     navigator.pop();
   };
