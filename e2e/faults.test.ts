@@ -440,7 +440,7 @@ describe('the profile under a failing service', () => {
     await done(page);
   });
 
-  it('closes the editor on a failed save and shows the profile the service keeps', async () => {
+  it('keeps the editor open with the typed name on a failed save, and saves on the retry', async () => {
     const { page, seed } = await knownDevice('light');
     await seed.call('EditUser', {
       username: 'Ada',
@@ -453,10 +453,17 @@ describe('the profile under a failing service', () => {
     await top(page).getByRole('button', { name: 'Edit' }).click();
     await waitForRoute(page, '/profileEditView');
     await top(page).getByRole('textbox', { name: 'Full name' }).fill('Ada L.');
-    proxy.fault('/api/EditUser', { status: 500 });
+    const heal = proxy.fault('/api/EditUser', { status: 500 });
+    await top(page).getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('status').getByText('Try again').waitFor();
+    expect(await routeStack(page)).toEqual(['/homeView', '/profileEditView']);
+    await expect(top(page).getByRole('textbox', { name: 'Full name' }).inputValue()).resolves.toBe(
+      'Ada L.',
+    );
+    heal();
     await top(page).getByRole('button', { name: 'Save' }).click();
     await waitForRoute(page, '/homeView');
-    await top(page).getByRole('heading', { name: 'Ada', exact: true }).waitFor();
+    await top(page).getByRole('heading', { name: 'Ada L.', exact: true }).waitFor();
     await done(page);
   });
 
