@@ -212,7 +212,7 @@ describe('the onboarding pager', () => {
   /** Each page's top against the pager's own, in screen heights. */
   const pageTops = (page: Page) =>
     pager(page).evaluate((el) =>
-      [...el.querySelectorAll<HTMLElement>(':scope > section')].map(
+      Array.from(el.querySelectorAll<HTMLElement>(':scope > section')).map(
         (s) =>
           (s.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop) /
           el.clientHeight,
@@ -233,7 +233,7 @@ describe('the onboarding pager', () => {
 
   const inert = (page: Page) =>
     pager(page).evaluate((el) =>
-      [...el.querySelectorAll<HTMLElement>(':scope > section')].map((s) => s.inert),
+      Array.from(el.querySelectorAll<HTMLElement>(':scope > section')).map((s) => s.inert),
     );
 
   it('lays its pages one screen apart, ends each move on its page and lets only that page take input', async () => {

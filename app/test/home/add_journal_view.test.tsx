@@ -72,7 +72,7 @@ describe('create mode', () => {
     expect(within(grid('Choose an icon')).getAllByRole('radio')).toHaveLength(13);
   });
 
-  it.each<[string, { title?: string; colour?: string; icon?: number }]>([
+  it.each<[string, { title?: string; colour?: string; icon?: 0 | 1 | 3 | 7 }]>([
     ['nothing filled in', {}],
     ['no colour or icon', { title: 'Trips' }],
     ['no icon', { title: 'Trips', colour: 'Amber' }],
