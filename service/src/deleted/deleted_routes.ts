@@ -1,24 +1,12 @@
-import { REFUSED, type operationRegistrar } from '../http/operation.js';
-import { body, text } from '../http/schemas.js';
+import { REFUSED, type AddOperation } from '../http/operation.js';
 import type { DeletedService } from './deleted_service.js';
 
-type AddOperation = ReturnType<typeof operationRegistrar>;
-
-interface DeviceBody {
-  deviceId: string;
-}
-interface RestoreBody extends DeviceBody {
-  journalId?: string | null;
-  postId?: string | null;
-}
-
 export function deletedRoutes(add: AddOperation, deleted: DeletedService): void {
-  add<DeviceBody>('GetDeletedList', body({}), async (request, { origin }) => {
+  add('GetDeletedList', async (request, { origin }) => {
     const lists = await deleted.list(request.deviceId, origin);
     return lists ? { ...lists, success: true } : REFUSED;
   });
-  // One of the two ids names what comes back; a journal brings its posts with it.
-  add<RestoreBody>('Restore', body({ journalId: text, postId: text }), async (request) => {
+  add('Restore', async (request) => {
     const target =
       typeof request.journalId === 'string'
         ? { journalId: request.journalId }

@@ -1,9 +1,10 @@
 import type { Clock } from '../clock.js';
+import type { JournalItem, PostItem } from '../contract/index.js';
 import type { DeviceRepository } from '../device/device_repository.js';
-import { parseId } from '../http/schemas.js';
-import { toJournalItem, type JournalItem } from '../journal/journal_service.js';
+import { parseId } from '../ids.js';
+import { toJournalItem } from '../journal/journal_service.js';
 import type { PictureStore } from '../pictures/picture_store.js';
-import { toPostItem, type PostItem } from '../post/post_service.js';
+import { toPostItem } from '../post/post_service.js';
 import type { DeletedRepository } from './deleted_repository.js';
 
 /** How long a deleted journal or post can be brought back. */

@@ -1,19 +1,49 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import type { ResolveFastifyReplyReturnType } from 'fastify/types/type-provider.js';
+import { operations, type OperationName, type Operations } from '../contract/index.js';
 
 export interface RequestContext {
   /** Origin for the addresses the answer hands out, such as http://host:port. */
   origin: string;
 }
 
-export type OperationHandler<Body> = (body: Body, context: RequestContext) => Promise<object>;
+interface RouteSchema<Name extends OperationName> {
+  body: Operations[Name]['body'];
+  response: { 200: Operations[Name]['answer'] };
+}
 
-export type JsonSchema = Record<string, unknown>;
+// Both are what the type provider derives from the operation's schemas, so inside the
+// registrar they are the very types Fastify hands the route, and at each operation the
+// contract's own types.
+type Body<Name extends OperationName> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  FastifyRequest['raw'],
+  RouteSchema<Name>,
+  TypeBoxTypeProvider
+>['body'];
+type Answer<Name extends OperationName> = ResolveFastifyReplyReturnType<
+  TypeBoxTypeProvider,
+  RouteSchema<Name>,
+  RouteGenericInterface
+>;
+
+export type OperationHandler<Name extends OperationName> = (
+  body: Body<Name>,
+  context: RequestContext,
+) => Answer<Name>;
 
 /** The answer of any operation that was refused: unknown device, foreign or missing ids. */
 export const REFUSED = Object.freeze({ success: false as const });
 
 /** The operations whose bodies carry a picture in base64; every other body is small. */
-export const PICTURE_OPERATIONS: ReadonlySet<string> = new Set([
+export const PICTURE_OPERATIONS: ReadonlySet<OperationName> = new Set([
   'CreatePost',
   'EditPost',
   'EditUser',
@@ -26,23 +56,31 @@ function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-/** Registers operations at POST /api/<Path>, each body checked by its schema first. */
+/**
+ * Registers operations at POST /api/<name>, each body checked by its schema from the contract
+ * before the handler runs, and each answer written by the serializer compiled from its answer
+ * schema.
+ */
 export function operationRegistrar(
   app: FastifyInstance,
   publicUrl: string | undefined,
   pictureBodyLimit: number,
 ) {
   const fixedOrigin = publicUrl?.replace(/\/+$/, '');
-  return function addOperation<Body>(
-    path: string,
-    body: JsonSchema,
-    handler: OperationHandler<Body>,
-    answer?: JsonSchema,
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  return function addOperation<Name extends OperationName>(
+    name: Name,
+    handler: OperationHandler<Name>,
   ): void {
-    const schema = answer ? { body, response: { 200: answer } } : { body };
-    const bodyLimit = PICTURE_OPERATIONS.has(path) ? pictureBodyLimit : SMALL_BODY_LIMIT;
-    app.post(`/api/${path}`, { schema, bodyLimit }, async (request) =>
-      handler(request.body as Body, { origin: fixedOrigin ?? requestOrigin(request) }),
+    const schema: RouteSchema<Name> = {
+      body: operations[name].body,
+      response: { 200: operations[name].answer },
+    };
+    const bodyLimit = PICTURE_OPERATIONS.has(name) ? pictureBodyLimit : SMALL_BODY_LIMIT;
+    typed.post(`/api/${name}`, { schema, bodyLimit }, (request) =>
+      handler(request.body, { origin: fixedOrigin ?? requestOrigin(request) }),
     );
   };
 }
+
+export type AddOperation = ReturnType<typeof operationRegistrar>;

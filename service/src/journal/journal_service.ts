@@ -1,20 +1,9 @@
 import type { Clock } from '../clock.js';
+import type { JournalItem } from '../contract/index.js';
 import type { DeviceRepository } from '../device/device_repository.js';
 import type { PictureStore } from '../pictures/picture_store.js';
-import { parseId } from '../http/schemas.js';
+import { parseId } from '../ids.js';
 import type { JournalFields, JournalRecord, JournalRepository } from './journal_repository.js';
-
-export interface JournalItem {
-  id: string;
-  userId: string;
-  isArchived: string;
-  title: string | null;
-  journalIconId: string | null;
-  journalColor: string | null;
-  hashtagList: string[] | null;
-  activeDayCount: number;
-  createdAt: string;
-}
 
 function hashtags(stored: string | null): string[] | null {
   if (stored === null) return null;

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
+import type { PostItem } from '../contract/index.js';
 import type { DeviceRepository } from '../device/device_repository.js';
-import { parseId } from '../http/schemas.js';
+import { parseId } from '../ids.js';
 import type { JournalRepository } from '../journal/journal_repository.js';
 import { decodePicture, isPictureAddress } from '../pictures/picture_codec.js';
 import { PictureStore } from '../pictures/picture_store.js';
@@ -11,17 +12,6 @@ export const PAGE_SIZE = 10;
 // Search first walks this many of the device's newest posts: a common word fills its page
 // there and never touches the index, a rare one falls through to the trigram index.
 const RECENT_WINDOW = 32;
-
-export interface PostItem {
-  id: string;
-  userId: string;
-  journalId: string;
-  title: string | null;
-  description: string | null;
-  isBookmarked: boolean;
-  image: string | null;
-  createdAt: string;
-}
 
 export interface PostInput {
   journalId: string | null;

@@ -1,0 +1,56 @@
+import { Type } from 'typebox';
+import { deviceId, flag, nullable, successAnswer, text, textList } from './parts.js';
+
+export const journalItem = Type.Object({
+  id: Type.String(),
+  userId: Type.String(),
+  isArchived: Type.String(),
+  title: nullable(Type.String()),
+  journalIconId: nullable(Type.String()),
+  journalColor: nullable(Type.String()),
+  hashtagList: nullable(Type.Array(Type.String())),
+  activeDayCount: Type.Integer(),
+  createdAt: Type.String(),
+});
+
+const deviceOnly = Type.Object({ deviceId });
+
+const journalFields = {
+  title: Type.Optional(text),
+  journalIconId: Type.Optional(text),
+  journalColor: Type.Optional(text),
+  hashtagList: Type.Optional(textList),
+};
+
+export const journalOperations = {
+  GetActiveJournalList: {
+    body: deviceOnly,
+    answer: Type.Object({
+      activeJournalList: Type.Optional(Type.Array(journalItem)),
+      success: Type.Boolean(),
+    }),
+  },
+  GetArchivedJournalList: {
+    body: deviceOnly,
+    answer: Type.Object({
+      archivedJournalList: Type.Optional(Type.Array(journalItem)),
+      success: Type.Boolean(),
+    }),
+  },
+  CreateJournal: {
+    body: Type.Object({ deviceId, ...journalFields }),
+    answer: successAnswer,
+  },
+  EditJournal: {
+    body: Type.Object({ deviceId, journalId: Type.Optional(text), ...journalFields }),
+    answer: successAnswer,
+  },
+  DeleteJournal: {
+    body: Type.Object({ deviceId, journalId: Type.Optional(text) }),
+    answer: successAnswer,
+  },
+  Archive: {
+    body: Type.Object({ deviceId, journalId: Type.Optional(text), isArchive: flag }),
+    answer: successAnswer,
+  },
+} as const;

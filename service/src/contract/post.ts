@@ -1,0 +1,48 @@
+import { Type } from 'typebox';
+import { deviceId, nullable, nullableFlag, offset, successAnswer, text } from './parts.js';
+
+export const postItem = Type.Object({
+  id: Type.String(),
+  userId: Type.String(),
+  journalId: Type.String(),
+  title: nullable(Type.String()),
+  description: nullable(Type.String()),
+  isBookmarked: Type.Boolean(),
+  image: nullable(Type.String()),
+  createdAt: Type.String(),
+});
+
+// The page answers are the largest; their schema lets a compiled serializer write them.
+export const pageAnswer = Type.Object({
+  postList: Type.Optional(Type.Array(postItem)),
+  success: Type.Boolean(),
+  offset: Type.Optional(Type.Integer()),
+});
+
+const postFields = {
+  journalId: Type.Optional(text),
+  title: Type.Optional(text),
+  description: Type.Optional(text),
+  image: Type.Optional(text),
+  isBookmarked: Type.Optional(nullableFlag),
+};
+
+const listBody = Type.Object({ deviceId, journalId: Type.Optional(text), offset });
+
+export const postOperations = {
+  GetPostList: { body: listBody, answer: pageAnswer },
+  GetBookmarkList: { body: listBody, answer: pageAnswer },
+  Search: {
+    body: Type.Object({ deviceId, queryString: Type.Optional(text), offset }),
+    answer: pageAnswer,
+  },
+  CreatePost: { body: Type.Object({ deviceId, ...postFields }), answer: successAnswer },
+  EditPost: {
+    body: Type.Object({ deviceId, postId: Type.Optional(text), ...postFields }),
+    answer: successAnswer,
+  },
+  DeletePost: {
+    body: Type.Object({ deviceId, postId: Type.Optional(text) }),
+    answer: successAnswer,
+  },
+} as const;
