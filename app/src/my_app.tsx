@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { CustomDialogHost } from './core/components/custom_dialog';
-import { AppRouter } from './core/helper/app_router';
+import { AppRouter } from './app_router';
 import { InitCubit } from './cubit/init/init_cubit';
 import { JournalCubit } from './cubit/journal/journal_cubit';
 import { PostCubit } from './cubit/post/post_cubit';

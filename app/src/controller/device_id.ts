@@ -1,4 +1,4 @@
-import { DeviceInfoSetter } from '../core/device_info/device_info_setter';
+import { DeviceInfoSetter } from '../platform/device_info/device_info_setter';
 import { log } from '../platform/developer_log';
 
 /**

@@ -1,4 +1,4 @@
-import { DeviceInfoSetter } from '../core/device_info/device_info_setter';
+import { DeviceInfoSetter } from '../platform/device_info/device_info_setter';
 import { InitRequestModel } from '../model/init/init_request_model';
 import type { InitResponseModel } from '../model/init/init_response_model';
 import { log } from '../platform/developer_log';

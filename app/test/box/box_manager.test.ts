@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles, memoryPort } from '@velmora/box/memory';
 import { AppConstants } from '../../src/core/constants/app_constants';
-import { BoxManager } from '../../src/core/helper/box_manager';
+import { BoxManager } from '../../src/platform/box_manager';
 import { HashtagModel } from '../../src/model/hashtag_model';
 import { initUserBoxForTests } from '../../src/platform/box_store';
 import { setTranslations } from '../../src/platform/translation';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { InitController } from '../../src/controller/init_controller';
-import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
+import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
 import { InitCubit } from '../../src/cubit/init/init_cubit';
 import {
   InitErrorState,

@@ -1,5 +1,5 @@
 import { beforeEach, vi } from 'vitest';
-import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
+import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
 import { fakeDevice } from '../../src/platform/device_port';
 import type { Cubit } from '../../src/platform/cubit';
 import { NetworkService } from '../../src/service/network_service';

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CustomPopupMenuButton } from '../../src/core/components/custom_popup_menu_button';
-import { menuPosition } from '../../src/core/components/popup_menu_position';
+import { CustomPopupMenuButton } from '../../src/view/home/components/custom_popup_menu_button';
+import { menuPosition } from '../../src/view/home/components/popup_menu_position';
 import { AddPostViewArguments } from '../../src/core/helper/route_arguments';
 import { PostList } from '../../src/model/post/get_post_list/get_post_list_response_model';
 import { harness, settle, show, type Harness } from './harness';

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { JournalController } from '../../src/controller/journal_controller';
 import { PostController } from '../../src/controller/post_controller';
 import { CustomDialog, CustomDialogHost } from '../../src/core/components/custom_dialog';
-import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
+import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import { PostCubit } from '../../src/cubit/post/post_cubit';
 import { CubitProvider, CubitRegistry } from '../../src/platform/cubit_provider';

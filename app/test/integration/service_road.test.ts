@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JournalController } from '../../src/controller/journal_controller';
-import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
+import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import {
   ActiveJournalListLoadedState,

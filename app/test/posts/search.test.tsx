@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BoxManager } from '../../src/core/helper/box_manager';
+import { BoxManager } from '../../src/platform/box_manager';
 import { DeletePostRequestModel } from '../../src/model/post/delete_post/delete_post_request_model';
 import { EditPostRequestModel } from '../../src/model/post/edit_post/edit_post_request_model';
 import { CurrentScreenNotifier } from '../../src/view/home/current_screen_notifier';

@@ -6,7 +6,7 @@ import { PostController } from '../../src/controller/post_controller';
 import { ProfileController } from '../../src/controller/profile_controller';
 import { SettingsController } from '../../src/controller/settings_controller';
 import { CustomDialog, CustomDialogHost } from '../../src/core/components/custom_dialog';
-import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
+import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import { PostCubit } from '../../src/cubit/post/post_cubit';
 import { ProfileCubit } from '../../src/cubit/profile/profile_cubit';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
+import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
 import { browserDevice } from '../../src/platform/device_port';
 
 // The browser implementation read through the setter, as the controllers use it.

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { regionOf } from '../../src/controller/init_controller';
-import { DeviceInformation } from '../../src/core/device_info/device_info_model';
-import { DeviceInfoSetter } from '../../src/core/device_info/device_info_setter';
+import { DeviceInformation } from '../../src/platform/device_info/device_info_model';
+import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
 import {
   fakeDevice,
   parseUserAgent,

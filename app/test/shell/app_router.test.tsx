@@ -1,13 +1,13 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppRouter } from '../../src/core/helper/app_router';
+import { AppRouter } from '../../src/app_router';
 import {
   AddJournalViewArguments,
   AddPostViewArguments,
   PostListViewArguments,
   ProfileEditViewArguments,
 } from '../../src/core/helper/route_arguments';
-import { InitView } from '../../src/init_view';
+import { InitView } from '../../src/view/init/init_view';
 import { JournalModel } from '../../src/model/journal/journal_model';
 import { PostList } from '../../src/model/post/get_post_list/get_post_list_response_model';
 import { GetUserInfoResponseModel } from '../../src/model/user/get_user_info/get_user_info_response_model';

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { memoryPort } from '@velmora/box/memory';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CreateHashtagView } from '../../src/core/components/create_hashtag_view';
+import { CreateHashtagView } from '../../src/view/splash/create_hashtag_view';
 import { AppConstants } from '../../src/core/constants/app_constants';
-import { BoxManager } from '../../src/core/helper/box_manager';
+import { BoxManager } from '../../src/platform/box_manager';
 import { initUserBoxForTests } from '../../src/platform/box_store';
 import { OrrinCreationNotifier } from '../../src/view/splash/orrin_creation_notifier';
 import { PagerController } from '../../src/view/splash/pager_controller';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../../src/core/constants/app_constants';
-import { BoxManager } from '../../src/core/helper/box_manager';
+import { BoxManager } from '../../src/platform/box_manager';
 import { initUserBoxForTests } from '../../src/platform/box_store';
 import { OrrinCreationNotifier } from '../../src/view/splash/orrin_creation_notifier';
 import { PagerController } from '../../src/view/splash/pager_controller';

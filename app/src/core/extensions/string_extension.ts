@@ -1,4 +1,4 @@
-import { DeviceInfoSetter } from '../device_info/device_info_setter';
+import { DeviceInfoSetter } from '../../platform/device_info/device_info_setter';
 
 // Text getters shared by the journal screens and the onboarding.
 

@@ -3,7 +3,7 @@ import { CustomDialog } from '../../core/components/custom_dialog';
 import { FloatingActionButton } from '../../core/components/floating_action_button';
 import { Glyph, GlyphCode } from '../../core/components/glyph';
 import { LocaleKeys } from '../../core/constants/local_keys';
-import { BoxManager } from '../../core/helper/box_manager';
+import { BoxManager } from '../../platform/box_manager';
 import { log } from '../../platform/developer_log';
 import { useNavigator } from '../../platform/navigator';
 import { tr } from '../../platform/translation';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { PostWidget } from '../../../core/components/post_widget';
+import { PostWidget } from './post_widget';
 import { ProgressSpinner } from '../../../core/components/progress_spinner';
 import { LocaleKeys } from '../../../core/constants/local_keys';
 import { PostInitialState, PostLoadingState, type PostState } from '../../../cubit/post/post_state';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { JournalWidget } from '../../../core/components/journal_widget';
+import { JournalWidget } from '../components/journal_widget';
 import { ProgressSpinner } from '../../../core/components/progress_spinner';
 import { JournalCubit } from '../../../cubit/journal/journal_cubit';
 import {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Glyph, GlyphCode } from '../../../core/components/glyph';
 import { LocaleKeys } from '../../../core/constants/local_keys';
-import { BoxManager } from '../../../core/helper/box_manager';
+import { BoxManager } from '../../../platform/box_manager';
 import { tr } from '../../../platform/translation';
 import { CentredText } from '../post/post_list_body';
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LocaleKeys } from '../../../core/constants/local_keys';
-import { BoxManager } from '../../../core/helper/box_manager';
+import { BoxManager } from '../../../platform/box_manager';
 import { Debouncer } from '../../../core/helper/debouncer';
 import { JournalCubit } from '../../../cubit/journal/journal_cubit';
 import { PostCubit } from '../../../cubit/post/post_cubit';

@@ -2,7 +2,7 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, type Key } from 'react';
 import { FloatingActionButton } from '../../../core/components/floating_action_button';
 import { Glyph, GlyphCode } from '../../../core/components/glyph';
-import { JournalWidget } from '../../../core/components/journal_widget';
+import { JournalWidget } from '../components/journal_widget';
 import { ProgressSpinner } from '../../../core/components/progress_spinner';
 import { LocaleKeys } from '../../../core/constants/local_keys';
 import { AddPadding } from '../../../core/extensions/widget_extension';

@@ -1,15 +1,15 @@
 import { memo } from 'react';
-import type { JournalModel } from '../../model/journal/journal_model';
-import { useNavigator } from '../../platform/navigator';
-import { useValue } from '../../platform/observable';
-import { tr } from '../../platform/translation';
-import { CurrentScreenNotifier, HomePage } from '../../view/home/current_screen_notifier';
-import { AppIcons } from '../constants/app_icons';
-import { cssColor, textToneOn } from '../constants/journal_palettes';
-import { LocaleKeys } from '../constants/local_keys';
-import { boxShadow } from '../extensions/context_extension';
-import { StringExtension } from '../extensions/string_extension';
-import { PostListViewArguments } from '../helper/route_arguments';
+import type { JournalModel } from '../../../model/journal/journal_model';
+import { useNavigator } from '../../../platform/navigator';
+import { useValue } from '../../../platform/observable';
+import { tr } from '../../../platform/translation';
+import { CurrentScreenNotifier, HomePage } from '../current_screen_notifier';
+import { AppIcons } from '../../../core/constants/app_icons';
+import { cssColor, textToneOn } from '../../../core/constants/journal_palettes';
+import { LocaleKeys } from '../../../core/constants/local_keys';
+import { boxShadow } from '../../../core/extensions/context_extension';
+import { StringExtension } from '../../../core/extensions/string_extension';
+import { PostListViewArguments } from '../../../core/helper/route_arguments';
 import { CustomPopupMenuButton } from './custom_popup_menu_button';
 import './journal_widget.css';
 

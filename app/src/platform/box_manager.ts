@@ -1,7 +1,7 @@
 import type { Box } from '@velmora/box';
-import { HashtagModel } from '../../model/hashtag_model';
-import { userBox } from '../../platform/box_store';
-import { AppConstants } from '../constants/app_constants';
+import { HashtagModel } from '../model/hashtag_model';
+import { userBox } from './box_store';
+import { AppConstants } from '../core/constants/app_constants';
 
 const searchKey = 'search';
 const hashtagKey = 'hashtag';

@@ -1,12 +1,12 @@
 import { memo } from 'react';
-import { PostCubit } from '../../cubit/post/post_cubit';
-import { EditPostRequestModel } from '../../model/post/edit_post/edit_post_request_model';
-import type { PostList } from '../../model/post/get_post_list/get_post_list_response_model';
-import { useCubit } from '../../platform/cubit_provider';
-import { tr } from '../../platform/translation';
-import { LocaleKeys } from '../constants/local_keys';
-import { CustomPopupMenuButton } from './custom_popup_menu_button';
-import { PostPicture } from './post_picture';
+import { PostCubit } from '../../../cubit/post/post_cubit';
+import { EditPostRequestModel } from '../../../model/post/edit_post/edit_post_request_model';
+import type { PostList } from '../../../model/post/get_post_list/get_post_list_response_model';
+import { useCubit } from '../../../platform/cubit_provider';
+import { tr } from '../../../platform/translation';
+import { LocaleKeys } from '../../../core/constants/local_keys';
+import { CustomPopupMenuButton } from '../components/custom_popup_menu_button';
+import { PostPicture } from '../../../core/components/post_picture';
 import './post_widget.css';
 
 const bookmarkIcons = {

@@ -1,4 +1,4 @@
-import { browserDevice, type DevicePort } from '../../platform/device_port';
+import { browserDevice, type DevicePort } from '../device_port';
 import { DeviceInformation } from './device_info_model';
 
 // Gathers the device facts afresh for every request; nothing is cached here.

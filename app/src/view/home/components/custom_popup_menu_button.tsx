@@ -1,17 +1,20 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { JournalCubit } from '../../cubit/journal/journal_cubit';
-import { PostCubit } from '../../cubit/post/post_cubit';
-import { ArchiveRequestModel } from '../../model/journal/archive/archive_request_model';
-import { DeleteJournalRequestModel } from '../../model/journal/delete_journal/delete_journal_request_model';
-import type { JournalModel } from '../../model/journal/journal_model';
-import { DeletePostRequestModel } from '../../model/post/delete_post/delete_post_request_model';
-import type { PostList } from '../../model/post/get_post_list/get_post_list_response_model';
-import { useCubit } from '../../platform/cubit_provider';
-import { useNavigator } from '../../platform/navigator';
-import { tr } from '../../platform/translation';
-import { LocaleKeys } from '../constants/local_keys';
-import { AddJournalViewArguments, AddPostViewArguments } from '../helper/route_arguments';
-import { Glyph, GlyphCode } from './glyph';
+import { JournalCubit } from '../../../cubit/journal/journal_cubit';
+import { PostCubit } from '../../../cubit/post/post_cubit';
+import { ArchiveRequestModel } from '../../../model/journal/archive/archive_request_model';
+import { DeleteJournalRequestModel } from '../../../model/journal/delete_journal/delete_journal_request_model';
+import type { JournalModel } from '../../../model/journal/journal_model';
+import { DeletePostRequestModel } from '../../../model/post/delete_post/delete_post_request_model';
+import type { PostList } from '../../../model/post/get_post_list/get_post_list_response_model';
+import { useCubit } from '../../../platform/cubit_provider';
+import { useNavigator } from '../../../platform/navigator';
+import { tr } from '../../../platform/translation';
+import { LocaleKeys } from '../../../core/constants/local_keys';
+import {
+  AddJournalViewArguments,
+  AddPostViewArguments,
+} from '../../../core/helper/route_arguments';
+import { Glyph, GlyphCode } from '../../../core/components/glyph';
 import { menuPosition, type MenuPosition } from './popup_menu_position';
 import './custom_popup_menu_button.css';
 

@@ -1,26 +1,26 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { InitView } from '../../init_view';
-import type { PageRoute, RouteSettings, Transition } from '../../platform/navigator';
-import { NotFoundView } from '../../view/not_found/not_found_view';
+import { InitView } from './view/init/init_view';
+import type { PageRoute, RouteSettings, Transition } from './platform/navigator';
+import { NotFoundView } from './view/not_found/not_found_view';
 import {
   AddJournalViewArguments,
   AddPostViewArguments,
   PostListViewArguments,
   ProfileEditViewArguments,
-} from './route_arguments';
+} from './core/helper/route_arguments';
 
 // Screens load on first use so the first load carries only the start-up screen.
 const screens = {
-  splash: () => import('../../view/splash/splash_view'),
-  home: () => import('../../view/home/home_view'),
-  orrinCreation: () => import('../../view/splash/splash_orrin_creation_view'),
-  search: () => import('../../view/home/search/search_view'),
-  profileEdit: () => import('../../view/home/profile/profile_edit_view'),
-  createHashtag: () => import('../../core/components/create_hashtag_view'),
-  settings: () => import('../../view/home/settings/settings_view'),
-  addJournal: () => import('../../view/home/wall/add_journal_view'),
-  addPost: () => import('../../view/home/post/add_post_view'),
-  postList: () => import('../../view/home/post/post_list_view'),
+  splash: () => import('./view/splash/splash_view'),
+  home: () => import('./view/home/home_view'),
+  orrinCreation: () => import('./view/splash/splash_orrin_creation_view'),
+  search: () => import('./view/home/search/search_view'),
+  profileEdit: () => import('./view/home/profile/profile_edit_view'),
+  createHashtag: () => import('./view/splash/create_hashtag_view'),
+  settings: () => import('./view/home/settings/settings_view'),
+  addJournal: () => import('./view/home/wall/add_journal_view'),
+  addPost: () => import('./view/home/post/add_post_view'),
+  postList: () => import('./view/home/post/post_list_view'),
 };
 
 const SplashView = lazy(() => screens.splash().then((m) => ({ default: m.SplashView })));
@@ -78,7 +78,7 @@ const withArgs = <A,>(args: unknown) => ({ arguments: args as A });
 
 /** Compared in this order, exactly (case and trailing slash count); the first match wins. */
 const table: ReadonlyArray<readonly [string, RouteEntry]> = [
-  ['/initView', { transition: 'fade', build: () => <InitView /> }],
+  ['/initView', { transition: 'fade', build: () => <InitView preloadScreens={preloadScreens} /> }],
   ['/splashView', { transition: 'fade', build: screen(SplashView, none) }],
   ['/homeView', { transition: 'fade', build: screen(HomeView, none) }],
   [

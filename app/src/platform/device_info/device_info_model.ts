@@ -1,8 +1,4 @@
-import type {
-  AndroidDeviceFacts,
-  DevicePlatform,
-  IosDeviceFacts,
-} from '../../platform/device_port';
+import type { AndroidDeviceFacts, DevicePlatform, IosDeviceFacts } from '../device_port';
 
 // The device facts sent with the registration; every text is present, "" where unknown.
 export class DeviceInformation {

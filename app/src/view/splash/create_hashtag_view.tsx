@@ -3,13 +3,13 @@ import { HashtagModel } from '../../model/hashtag_model';
 import { log } from '../../platform/developer_log';
 import { useNavigator } from '../../platform/navigator';
 import { tr } from '../../platform/translation';
-import { LocaleKeys } from '../constants/local_keys';
-import { AddPadding } from '../extensions/widget_extension';
-import { BoxManager } from '../helper/box_manager';
-import { AppBar, BackButton } from './app_bar';
-import { CustomDialog } from './custom_dialog';
-import { FullWidthButton } from './full_width_button';
-import { RaisedTextField } from './raised_text_field';
+import { LocaleKeys } from '../../core/constants/local_keys';
+import { AddPadding } from '../../core/extensions/widget_extension';
+import { BoxManager } from '../../platform/box_manager';
+import { AppBar, BackButton } from '../../core/components/app_bar';
+import { CustomDialog } from '../../core/components/custom_dialog';
+import { FullWidthButton } from '../../core/components/full_width_button';
+import { RaisedTextField } from '../../core/components/raised_text_field';
 import './create_hashtag_view.css';
 
 /** Adds a hashtag of the user's own to the front of the catalogue. */

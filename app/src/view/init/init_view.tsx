@@ -1,25 +1,26 @@
 import { useEffect, useRef, useState } from 'react';
-import { Glyph, GlyphCode } from './core/components/glyph';
-import { IconButton } from './core/components/icon_button';
-import { ProgressSpinner } from './core/components/progress_spinner';
-import { LocaleKeys } from './core/constants/local_keys';
-import { preloadScreens } from './core/helper/app_router';
-import { InitCubit } from './cubit/init/init_cubit';
-import { InitSuccessState } from './cubit/init/init_state';
-import { useCubit, useCubitListener } from './platform/cubit_provider';
-import { takeDeepLink } from './platform/deep_link';
-import { log } from './platform/developer_log';
-import { useNavigator } from './platform/navigator';
-import { splash } from './platform/splash';
+import { Glyph, GlyphCode } from '../../core/components/glyph';
+import { IconButton } from '../../core/components/icon_button';
+import { ProgressSpinner } from '../../core/components/progress_spinner';
+import { LocaleKeys } from '../../core/constants/local_keys';
+import { InitCubit } from '../../cubit/init/init_cubit';
+import { InitSuccessState } from '../../cubit/init/init_state';
+import { useCubit, useCubitListener } from '../../platform/cubit_provider';
+import { takeDeepLink } from '../../platform/deep_link';
+import { log } from '../../platform/developer_log';
+import { useNavigator } from '../../platform/navigator';
+import { splash } from '../../platform/splash';
 import './init_view.css';
 
 type Phase = 'registering' | 'failed';
 
 /**
  * The first screen: registers the device under the splash, then goes home (a known device)
- * or to the onboarding (a new one). A failed registration offers a retry.
+ * or to the onboarding (a new one). A failed registration offers a retry. `preloadScreens`
+ * fetches the other screens' code meanwhile; the router hands it in, so this screen does not
+ * import the router that builds it.
  */
-export function InitView() {
+export function InitView({ preloadScreens }: { preloadScreens?: () => void }) {
   const cubit = useCubit(InitCubit);
   const navigator = useNavigator();
   const [phase, setPhase] = useState<Phase>('registering');
@@ -57,7 +58,7 @@ export function InitView() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    preloadScreens();
+    preloadScreens?.();
     initFunction();
     // Runs once per start; the state holder's reference is stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
