@@ -313,3 +313,65 @@ describe('both themes and Turkish', () => {
     await page.context().close();
   });
 });
+
+describe('a photo straight from the camera', () => {
+  /** A 6000×4500 PNG (27 megapixels), clear but for a red square in the middle. */
+  async function cameraSizedPng(page: Page): Promise<Buffer> {
+    const base64 = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 6000;
+      canvas.height = 4500;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.fillStyle = '#ff0000';
+      context.fillRect(2500, 1750, 1000, 1000);
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
+      if (!blob) throw new Error('no PNG');
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    });
+    return Buffer.from(base64, 'base64');
+  }
+
+  it('is sent as a JPEG of at most 2560 px, white where the picture was clear', async () => {
+    const page = await deviceWithJournal({});
+    await openJournal(page);
+    await top(page).getByRole('button', { name: 'Add' }).click();
+    await waitForRoute(page, '/addPostView');
+    await top(page).getByRole('textbox', { name: 'Description' }).fill('A big one');
+    const png = await cameraSizedPng(page);
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: 'Take a photo' }).click();
+    await (await chooser).setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: png });
+    const dialog = page.locator('dialog.crop-dialog');
+    await dialog.locator('.cropper-crop-box').waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await top(page).locator('.add-post-preview').waitFor();
+
+    const sent = page.waitForRequest('**/api/CreatePost');
+    await top(page).getByRole('button', { name: 'Share post' }).click();
+    const image = ((await sent).postDataJSON() as { image: string }).image;
+    await waitForRoute(page, '/postListView');
+    const looked = await page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/jpeg;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d');
+      context?.drawImage(img, 0, 0);
+      const corner = context?.getImageData(2, 2, 1, 1).data ?? [];
+      return { width: img.naturalWidth, height: img.naturalHeight, corner: [...corner] };
+    }, image);
+    expect(image.startsWith('/9j/')).toBe(true); // a JPEG's first bytes in base64
+    expect({ width: looked.width, height: looked.height }).toEqual({ width: 2560, height: 1920 });
+    for (const channel of looked.corner.slice(0, 3)) expect(channel).toBeGreaterThan(245);
+    expect(Buffer.from(image, 'base64').length).toBeLessThan(15_000_000);
+    await page.context().close();
+  });
+});

@@ -72,6 +72,7 @@ const groups = {
       'addButton',
       'editButton',
       'errorMessage',
+      'pictureTooLarge',
     ]),
   ),
   bookmarks: lazy(() => group('bookmarks', ['appbar', 'emptyList'])),

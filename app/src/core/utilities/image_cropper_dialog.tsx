@@ -8,6 +8,13 @@ import { ProgressSpinner } from '../components/progress_spinner';
 import { LocaleKeys } from '../constants/local_keys';
 import { CustomDialog } from '../components/custom_dialog';
 import { tr } from '../../platform/translation';
+import {
+  checkEncoded,
+  cropFillColor,
+  cropJpegQuality,
+  fittedSize,
+  maxCropSide,
+} from './crop_output';
 import './image_cropper_dialog.css';
 
 /** The frame shapes offered, in this order; `null` is the picture's own ratio. */
@@ -27,7 +34,22 @@ interface CropDialogProps {
 }
 
 function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', cropJpegQuality));
+}
+
+/** The crop drawn at its sent size: never a canvas larger than that, white under clear parts. */
+function croppedCanvas(cropper: Cropper): HTMLCanvasElement {
+  const { width, height } = cropper.getData(true);
+  const size = fittedSize(width, height);
+  return cropper.getCroppedCanvas({
+    width: size.width,
+    height: size.height,
+    maxWidth: maxCropSide,
+    maxHeight: maxCropSide,
+    fillColor: cropFillColor,
+    imageSmoothingEnabled: true,
+    imageSmoothingQuality: 'high',
+  });
 }
 
 function CropDialog({ file, onDone }: CropDialogProps) {
@@ -83,9 +105,15 @@ function CropDialog({ file, onDone }: CropDialogProps) {
     const cropper = cropperRef.current;
     if (!cropper || busy) return;
     setBusy(true);
-    const blob = await encodeJpeg(cropper.getCroppedCanvas({ imageSmoothingQuality: 'high' }));
-    if (!blob) new CustomDialog().showAlertDialog(LocaleKeys.error, LocaleKeys.tryAgain);
-    onDone(blob);
+    const encoded = checkEncoded(await encodeJpeg(croppedCanvas(cropper)));
+    if (encoded.kind === 'picture') {
+      onDone(encoded.blob);
+      return;
+    }
+    const message =
+      encoded.kind === 'tooLarge' ? tr(LocaleKeys.addPost.pictureTooLarge) : LocaleKeys.tryAgain;
+    new CustomDialog().showAlertDialog(LocaleKeys.error, message);
+    onDone(null);
   };
 
   const unreadable = () => {
@@ -160,7 +188,8 @@ function CropDialog({ file, onDone }: CropDialogProps) {
 
 /**
  * Shows the picture full screen with a free rectangular frame and the preset shapes; resolves
- * with the cropped picture as JPEG at full quality, or null when the user cancels.
+ * with the cropped picture as a JPEG fitted for sending, or null when the user cancels or the
+ * picture cannot be sent (the user is told why).
  */
 export function cropImage(file: Blob): Promise<Blob | null> {
   return new Promise((resolve) => {
