@@ -259,6 +259,10 @@ describe('a long wall', () => {
     boxes.slice(1).forEach((box, i) => {
       expect(box.top).toBeGreaterThanOrEqual(boxes[i]?.bottom ?? 0);
     });
+    // At the end the last card sits clear of the add button floating over the list.
+    const last = await cards(page).last().boundingBox();
+    const add = await wall(page).getByRole('button', { name: 'Add' }).boundingBox();
+    expect((last?.y ?? 0) + (last?.height ?? 0)).toBeLessThanOrEqual(add?.y ?? 0);
     await screenshot(page, 'journals_en_light_long_wall_end');
     await page.context().close();
   });

@@ -149,6 +149,10 @@ function observeListRect(
   return () => observer.disconnect();
 }
 
+// The add button (56 px, 16 px from the edge) floats over the list's end: the last card
+// scrolls clear of it, with the list's usual gap to spare.
+const listEndClearance = 56 + 16 + 32;
+
 // Only the cards in and near the view are built, as the list scrolls.
 function JournalRows({ journals }: { journals: readonly JournalModel[] }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -160,7 +164,7 @@ function JournalRows({ journals }: { journals: readonly JournalModel[] }) {
     getItemKey: (i) => journals[i]?.id ?? `#${i}`,
     gap: 20,
     paddingStart: 32,
-    paddingEnd: 32,
+    paddingEnd: listEndClearance,
     overscan: 2,
     // Sizes come from the resize observer after layout; a card just built takes its last size
     // or the estimate, so building cards never forces a layout of its own.
