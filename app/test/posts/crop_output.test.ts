@@ -4,12 +4,30 @@ import { checkEncoded, fittedSize, maxPictureBytes } from '../../src/core/utilit
 describe('the size a crop is sent at', () => {
   it.each([
     // crop → sent
-    [[6000, 4500], [2560, 1920]],
-    [[4500, 6000], [1920, 2560]],
-    [[2560, 1000], [2560, 1000]],
-    [[800, 600], [800, 600]],
-    [[20000, 10], [2560, 1]],
-    [[0, 0], [0, 0]],
+    [
+      [6000, 4500],
+      [2560, 1920],
+    ],
+    [
+      [4500, 6000],
+      [1920, 2560],
+    ],
+    [
+      [2560, 1000],
+      [2560, 1000],
+    ],
+    [
+      [800, 600],
+      [800, 600],
+    ],
+    [
+      [20000, 10],
+      [2560, 1],
+    ],
+    [
+      [0, 0],
+      [0, 0],
+    ],
   ])('fits %j within 2560 px as %j, ratio kept', ([w, h], [sw, sh]) => {
     expect(fittedSize(w!, h!)).toEqual({ width: sw, height: sh });
   });
