@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnSync } from 'node:child_process';
 import { chromium, devices, type Browser, type Page } from 'playwright-core';
+import { watchPolicyViolations } from './policy_violations.js';
 
 const screenshotDir = join(dirname(dirname(fileURLToPath(import.meta.url))), 'screenshots');
 
@@ -54,6 +55,7 @@ export async function newPhonePage(browser: Browser, options: PhoneOptions = {})
     timezoneId: options.timezoneId ?? 'Europe/Istanbul',
     reducedMotion: 'no-preference',
   });
+  watchPolicyViolations(context);
   return context.newPage();
 }
 

@@ -27,6 +27,7 @@ import {
 } from './http/connection_limits.js';
 import { errorBody, errorStatus, installErrorHandler } from './http/errors.js';
 import { installJsonParser } from './http/json_depth.js';
+import { installSecurityHeaders } from './http/security_headers.js';
 import { operationRegistrar, SMALL_BODY_LIMIT } from './http/operation.js';
 import { JournalRepository } from './journal/journal_repository.js';
 import { journalRoutes } from './journal/journal_routes.js';
@@ -103,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   try {
     installErrorHandler(app);
+    await installSecurityHeaders(app, options.publicUrl);
     if (options.rateLimit !== false) {
       const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
       await app.register(fastifyRateLimit, { max: limit.max, timeWindow: limit.windowMs });
