@@ -1,16 +1,16 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServerOptions } from './server.js';
+import {
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_MAX_IMAGE_BYTES,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type ServerOptions,
+} from './server_options.js';
 
 // Both src/ and dist/ sit one level below the service package, so these hold for either.
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-
-export const DEFAULT_MAX_IMAGE_BYTES = 15_000_000;
-export const DEFAULT_RATE_LIMIT = { max: 6000, windowMs: 60_000 };
-export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
-// Room for the largest picture over a slow mobile connection.
-export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 
 export interface ListenConfig {
   port: number;

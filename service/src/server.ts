@@ -3,13 +3,7 @@ import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { systemClock, type Clock } from './clock.js';
-import {
-  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
-  DEFAULT_MAX_IMAGE_BYTES,
-  DEFAULT_RATE_LIMIT,
-  DEFAULT_REQUEST_TIMEOUT_MS,
-} from './config.js';
+import { systemClock } from './clock.js';
 import { ContactRepository } from './contact/contact_repository.js';
 import { contactRoutes } from './contact/contact_routes.js';
 import { openStorage } from './db/database.js';
@@ -38,36 +32,19 @@ import { PostgresPictureStore } from './pictures/postgres_picture_store.js';
 import { PostRepository } from './post/post_repository.js';
 import { postRoutes } from './post/post_routes.js';
 import { PostService } from './post/post_service.js';
-import { searchDialect } from './post/search_dialect.js';
+import { searchDialect } from './post/search_for_engine.js';
 import { UserRepository } from './user/user_repository.js';
 import { userRoutes } from './user/user_routes.js';
 import { UserService } from './user/user_service.js';
+import {
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_MAX_IMAGE_BYTES,
+  DEFAULT_RATE_LIMIT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type ServerOptions,
+} from './server_options.js';
 
-export interface ServerOptions {
-  /** A SQLite file path (or ":memory:") or a postgres:// URL. */
-  database: string;
-  /** Where pictures are kept by the directory store. */
-  dataDir: string;
-  /** "postgres" keeps pictures in the database; the default there, "directory" elsewhere. */
-  pictureStore?: 'directory' | 'postgres' | undefined;
-  /** Origin for the picture addresses handed out; else each request's own origin. */
-  publicUrl?: string | undefined;
-  maxImageBytes?: number | undefined;
-  /** Requests per address and window; false turns the limit off. */
-  rateLimit?: { max: number; windowMs: number } | false | undefined;
-  /** Open connections one client address may hold; false: no cap. */
-  maxConnectionsPerAddress?: number | false | undefined;
-  /** Time a request may take to arrive whole, headers and body. */
-  requestTimeoutMs?: number | undefined;
-  /** The built app, served at "/" when it exists. */
-  staticDir?: string | null | undefined;
-  logLevel?: string | undefined;
-  /** Where log lines go; standard output when absent. */
-  logStream?: { write(line: string): void } | undefined;
-  clock?: Clock | undefined;
-  /** How often the recently deleted past their 30 days are removed; false: never. */
-  purgeIntervalMs?: number | false | undefined;
-}
+export type { ServerOptions } from './server_options.js';
 
 // Room for a picture of the largest allowed size in base64 plus the rest of the body.
 function bodyLimitFor(maxImageBytes: number): number {

@@ -1,21 +1,12 @@
-import { sql, type Kysely, type Selectable, type Updateable } from 'kysely';
+import { sql, type Kysely, type Updateable } from 'kysely';
 import { KEPT_POST_COLUMNS } from '../db/kept_columns.js';
 import type { Database, PostsTable } from '../db/schema.js';
 import { prepared } from '../db/prepared.js';
+import { POST_COLUMNS, type PostRow } from './post_columns.js';
 import type { SearchDialect } from './search_dialect.js';
 
-// What lists hand out; the folded copies stay in the database.
-export const POST_COLUMNS = [
-  'id',
-  'user_id',
-  'journal_id',
-  'title',
-  'description',
-  'image',
-  'is_bookmarked',
-  'created_at',
-] as const;
-export type PostRow = Pick<Selectable<PostsTable>, (typeof POST_COLUMNS)[number]>;
+export type { PostRow } from './post_columns.js';
+
 export type PostChanges = Updateable<PostsTable>;
 
 export interface NewPost {

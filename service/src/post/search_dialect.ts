@@ -1,8 +1,6 @@
 import type { Expression, Kysely, SqlBool } from 'kysely';
-import type { Database, Engine } from '../db/schema.js';
-import type { PostRow } from './post_repository.js';
-import { postgresSearch } from './search_postgres.js';
-import { sqliteSearch } from './search_sqlite.js';
+import type { Database } from '../db/schema.js';
+import type { PostRow } from './post_columns.js';
 
 /** The parts of search that differ between the engines. */
 export interface SearchDialect {
@@ -15,8 +13,4 @@ export interface SearchDialect {
   indexed(
     db: Kysely<Database>,
   ): (userId: number, folded: string, offset: number, limit: number) => Promise<PostRow[]>;
-}
-
-export function searchDialect(engine: Engine): SearchDialect {
-  return engine === 'postgres' ? postgresSearch : sqliteSearch;
 }

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { prepared } from '../db/prepared.js';
-import { POST_COLUMNS, type PostRow } from './post_repository.js';
+import { POST_COLUMNS, type PostRow } from './post_columns.js';
 import type { SearchDialect } from './search_dialect.js';
 import { trigramChunks } from './trigram_chunks.js';
 

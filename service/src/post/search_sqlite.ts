@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { prepared } from '../db/prepared.js';
-import { POST_COLUMNS } from './post_repository.js';
+import { POST_COLUMNS } from './post_columns.js';
 import { trigramChunks } from './trigram_chunks.js';
 import type { SearchDialect } from './search_dialect.js';
 

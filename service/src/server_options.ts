@@ -1,0 +1,35 @@
+// What a server is built from, and the defaults of the settings; read by the configuration
+// and by the server alike.
+import type { Clock } from './clock.js';
+
+export const DEFAULT_MAX_IMAGE_BYTES = 15_000_000;
+export const DEFAULT_RATE_LIMIT = { max: 6000, windowMs: 60_000 };
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
+// Room for the largest picture over a slow mobile connection.
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+
+export interface ServerOptions {
+  /** A SQLite file path (or ":memory:") or a postgres:// URL. */
+  database: string;
+  /** Where pictures are kept by the directory store. */
+  dataDir: string;
+  /** "postgres" keeps pictures in the database; the default there, "directory" elsewhere. */
+  pictureStore?: 'directory' | 'postgres' | undefined;
+  /** Origin for the picture addresses handed out; else each request's own origin. */
+  publicUrl?: string | undefined;
+  maxImageBytes?: number | undefined;
+  /** Requests per address and window; false turns the limit off. */
+  rateLimit?: { max: number; windowMs: number } | false | undefined;
+  /** Open connections one client address may hold; false: no cap. */
+  maxConnectionsPerAddress?: number | false | undefined;
+  /** Time a request may take to arrive whole, headers and body. */
+  requestTimeoutMs?: number | undefined;
+  /** The built app, served at "/" when it exists. */
+  staticDir?: string | null | undefined;
+  logLevel?: string | undefined;
+  /** Where log lines go; standard output when absent. */
+  logStream?: { write(line: string): void } | undefined;
+  clock?: Clock | undefined;
+  /** How often the recently deleted past their 30 days are removed; false: never. */
+  purgeIntervalMs?: number | false | undefined;
+}
