@@ -1,5 +1,5 @@
 import type { Crc32 } from './crc32.js';
-import { compactEofMessage } from './errors.js';
+import { BoxTooLargeError, compactEofMessage, tooLargeMessage } from './errors.js';
 import type { FilePort, PortLock, PortReader, PortWriter } from './file_port.js';
 import { decodeFrameValue, deletion, encodeFrame, scanFrames, type Frame } from './frame.js';
 import { checkKey, type BoxKey } from './keys.js';
@@ -29,6 +29,8 @@ export interface BoxContext {
   codec: ValueCodec;
   crc32: Crc32;
   log: (line: string) => void;
+  /** Largest box file opened or written. */
+  maxFileBytes: number;
 }
 
 // The live frame of a key in the file, with its value to fall back on when a later put fails.
@@ -92,6 +94,8 @@ export class Box {
 
   private async replay(): Promise<void> {
     const size = await this.reader.size();
+    const max = this.ctx.maxFileBytes;
+    if (size > max) throw new BoxTooLargeError(tooLargeMessage(size, max));
     const bytes = await this.reader.read(0, size);
     // Values are only checked while scanning; the live ones are decoded once at the end.
     const last = new Map<BoxKey, Frame>();
@@ -181,6 +185,11 @@ export class Box {
     await this.queue.run(async () => {
       let failure: { error: unknown } | undefined;
       try {
+        // A box that would outgrow what opening takes drops its obsolete frames first.
+        const max = this.ctx.maxFileBytes;
+        if (this.writeOffset + frame.length > max && this.obsolete > 0) await this.compactNow();
+        const size = this.writeOffset + frame.length;
+        if (size > max) throw new BoxTooLargeError(tooLargeMessage(size, max));
         await this.append(key, value, frame);
       } catch (error) {
         failure = { error };

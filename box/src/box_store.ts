@@ -1,5 +1,6 @@
 import { Box, type BoxFileNames } from './box.js';
 import { crc32 as tableCrc32 } from './crc32.js';
+import { MAX_BOX_FILE_BYTES } from './errors.js';
 import type { FilePort } from './file_port.js';
 import { TypeRegistry, type TypeAdapter } from './type_adapter.js';
 import { ValueCodec } from './value_codec.js';
@@ -19,6 +20,8 @@ export function boxFileNames(name: string): BoxFileNames {
 export interface BoxStoreOptions {
   /** Where the two recovery lines go; the console by default. */
   log?: (line: string) => void;
+  /** Largest box file opened or written; 256 MiB by default. */
+  maxFileBytes?: number;
 }
 
 /** The boxes of one directory, with the custom types registered for them. */
@@ -28,12 +31,14 @@ export class BoxStore {
   private readonly open = new Map<string, Promise<Box>>();
   private readonly ready = new Map<string, Box>();
   private readonly log: (line: string) => void;
+  private readonly maxFileBytes: number;
 
   constructor(
     readonly port: FilePort,
     options: BoxStoreOptions = {},
   ) {
     this.log = options.log ?? ((line) => console.log(line));
+    this.maxFileBytes = options.maxFileBytes ?? MAX_BOX_FILE_BYTES;
   }
 
   registerAdapter<T>(adapter: TypeAdapter<T>): void {
@@ -51,6 +56,7 @@ export class BoxStore {
       codec: this.codec,
       crc32: this.port.crc32 ?? tableCrc32,
       log: this.log,
+      maxFileBytes: this.maxFileBytes,
     };
     const opening = Box.open(key, ctx, () => {
       this.open.delete(key);

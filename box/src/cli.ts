@@ -1,7 +1,8 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
 import type { BinaryReader } from './binary_reader.js';
 import { BoxReferences } from './box_references.js';
+import { MAX_BOX_FILE_BYTES, tooLargeMessage } from './errors.js';
 import { inspectBox } from './inspect.js';
 import { TypeRegistry, type TypeAdapter } from './type_adapter.js';
 import { maxCustomTypeId } from './type_ids.js';
@@ -73,6 +74,11 @@ export async function main(args: readonly string[], io: CliOutput = stdio): Prom
   }
   let bytes: Uint8Array;
   try {
+    const { size } = await stat(file);
+    if (size > MAX_BOX_FILE_BYTES) {
+      io.err(`Cannot read ${file}: ${tooLargeMessage(size, MAX_BOX_FILE_BYTES)}`);
+      return 2;
+    }
     bytes = await readFile(file);
   } catch (e) {
     io.err(`Cannot read ${file}: ${(e as Error).message}`);

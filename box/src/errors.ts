@@ -8,6 +8,18 @@ export class BoxLockedError extends Error {
   override name = 'BoxLockedError';
 }
 
+/** The box file is larger than a box may grow; opening refuses it before reading any of it. */
+export class BoxTooLargeError extends Error {
+  override name = 'BoxTooLargeError';
+}
+
+/** Largest box file: a box is read whole into memory on opening, so it must fit there with room. */
+export const MAX_BOX_FILE_BYTES = 256 * 1024 * 1024;
+
+export function tooLargeMessage(size: number, max: number): string {
+  return `The box file has ${size} bytes, more than the ${max} a box may hold.`;
+}
+
 export const unsupportedKeyMessage = 'Unsupported key type. Frame might be corrupted.';
 
 export function unknownTypeMessage(typeId: number): string {

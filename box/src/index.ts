@@ -7,6 +7,8 @@ export { crc32, type Crc32 } from './crc32.js';
 export {
   BoxFormatError,
   BoxLockedError,
+  BoxTooLargeError,
+  MAX_BOX_FILE_BYTES,
   unsupportedKeyMessage,
   unknownTypeMessage,
   malformedMessage,
