@@ -59,9 +59,19 @@ export async function seed(db: Kysely<Database>): Promise<Seeded> {
     const deviceId = isHeavy ? HEAVY_DEVICE : `bench-device-${d}`;
     const user = await db
       .insertInto('users')
-      .values({ device_id: deviceId, is_physical_device: 1, created_at: now, updated_at: now })
+      .values({ user_key: deviceId, created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await db
+      .insertInto('devices')
+      .values({
+        user_id: user.id,
+        device_id: deviceId,
+        is_physical_device: 1,
+        created_at: now,
+        last_seen_at: now,
+      })
+      .execute();
     const journals: number[] = [];
     for (let j = 0; j < (isHeavy ? HEAVY_JOURNALS : JOURNALS_PER_DEVICE); j += 1) {
       const journal = await db

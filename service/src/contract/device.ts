@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { deviceId, nullableFlag, text } from './parts.js';
+import { deviceId, nullable, nullableFlag, successAnswer, text } from './parts.js';
 
 export const initBody = Type.Object({
   deviceId,
@@ -22,4 +22,25 @@ export const initAnswer = Type.Object({
 
 export const deviceOperations = {
   Init: { body: initBody, answer: initAnswer },
+  GetDeviceList: {
+    body: Type.Object({ deviceId }),
+    answer: Type.Object({
+      deviceList: Type.Optional(
+        Type.Array(
+          Type.Object({
+            id: Type.String(),
+            deviceName: nullable(Type.String()),
+            platform: nullable(Type.String()),
+            lastSeenAt: Type.String(),
+            isCurrent: Type.Boolean(),
+          }),
+        ),
+      ),
+      success: Type.Boolean(),
+    }),
+  },
+  RemoveDevice: {
+    body: Type.Object({ deviceId, id: Type.Optional(text) }),
+    answer: successAnswer,
+  },
 } as const;

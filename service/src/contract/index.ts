@@ -2,6 +2,7 @@ import type { Static, TSchema } from 'typebox';
 import { contactOperations } from './contact.js';
 import { deletedOperations } from './deleted.js';
 import { deviceOperations } from './device.js';
+import { joiningOperations } from './joining.js';
 import { journalItem, journalOperations } from './journal.js';
 import { postItem, postOperations } from './post.js';
 import { userOperations } from './user.js';
@@ -14,6 +15,7 @@ import { userOperations } from './user.js';
  */
 export const operations = {
   ...deviceOperations,
+  ...joiningOperations,
   ...journalOperations,
   ...postOperations,
   ...userOperations,

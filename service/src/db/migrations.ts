@@ -193,6 +193,95 @@ const recentlyDeleted: Migration = {
   },
 };
 
+// A user may have several devices: the device facts move from users to a table of their
+// own, each existing user keeping its one device; beside them the digests of recovery keys
+// and transfer codes, and the refused tries that the per-address limit counts.
+const FACT_COLUMNS = [
+  'is_physical_device',
+  'lang',
+  'device_brand',
+  'device_model',
+  'device_name',
+  'system_version',
+  'app_version',
+  'platform',
+  'fcm_token',
+  'timezone',
+] as const;
+
+function devices(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = idType(engine);
+      const key = engine === 'sqlite';
+      await db.schema
+        .createTable('devices')
+        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('device_id', 'text', (c) => c.notNull().unique())
+        .addColumn('is_physical_device', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('lang', 'text')
+        .addColumn('device_brand', 'text')
+        .addColumn('device_model', 'text')
+        .addColumn('device_name', 'text')
+        .addColumn('system_version', 'text')
+        .addColumn('app_version', 'text')
+        .addColumn('platform', 'text')
+        .addColumn('fcm_token', 'text')
+        .addColumn('timezone', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_seen_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('devices_by_user').on('devices').column('user_id').execute();
+      const facts = sql.join(FACT_COLUMNS.map((column) => sql.ref(column)));
+      await sql`INSERT INTO devices (user_id, device_id, ${facts}, created_at, last_seen_at)
+        SELECT id, device_id, ${facts}, created_at, updated_at FROM users`.execute(db);
+      for (const column of FACT_COLUMNS) {
+        await db.schema.alterTable('users').dropColumn(column).execute();
+      }
+      // The unique column stays (SQLite cannot drop it) as a key of no meaning.
+      await db.schema.alterTable('users').renameColumn('device_id', 'user_key').execute();
+      await sql`UPDATE users SET user_key = 'user-' || id`.execute(db);
+
+      await db.schema
+        .createTable('recovery_keys')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+        .addColumn('key_digest', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('transfer_codes')
+        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('code_digest', 'text', (c) => c.notNull().unique())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('transfer_codes_by_user')
+        .on('transfer_codes')
+        .column('user_id')
+        .execute();
+      await db.schema
+        .createTable('wrong_tries')
+        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('tried_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('wrong_tries_by_address')
+        .on('wrong_tries')
+        .columns(['address', 'tried_at'])
+        .execute();
+      await db.schema
+        .createIndex('wrong_tries_by_time')
+        .on('wrong_tries')
+        .column('tried_at')
+        .execute();
+    },
+  };
+}
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
@@ -201,8 +290,13 @@ export function migrationProvider(engine: Engine): MigrationProvider {
             '0001_initial': initial(engine),
             '0002_pictures': pictures,
             '0003_recently_deleted': recentlyDeleted,
+            '0004_devices': devices(engine),
           }
-        : { '0001_initial': initial(engine), '0003_recently_deleted': recentlyDeleted };
+        : {
+            '0001_initial': initial(engine),
+            '0003_recently_deleted': recentlyDeleted,
+            '0004_devices': devices(engine),
+          };
     },
   };
 }

@@ -4,8 +4,22 @@ import type { Generated } from 'kysely';
 // queries serves both engines; the texts sort in time order and their first ten
 // characters are the UTC calendar day.
 
+// A user owns the journals, posts and profile; each of its devices reaches them.
 export interface UsersTable {
   id: Generated<number>;
+  /** A unique text of no meaning (the column once held the first device's identifier). */
+  user_key: string;
+  username: string | null;
+  user_image: string | null;
+  user_background_image: string | null;
+  user_description: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
   device_id: string;
   is_physical_device: number;
   lang: string | null;
@@ -17,12 +31,31 @@ export interface UsersTable {
   platform: string | null;
   fcm_token: string | null;
   timezone: string | null;
-  username: string | null;
-  user_image: string | null;
-  user_background_image: string | null;
-  user_description: string | null;
   created_at: string;
-  updated_at: string;
+  /** The device's latest "Init". */
+  last_seen_at: string;
+}
+
+/** At most one per user; only the key's digest is kept. */
+export interface RecoveryKeysTable {
+  user_id: number;
+  key_digest: string;
+  created_at: string;
+}
+
+export interface TransferCodesTable {
+  id: Generated<number>;
+  user_id: number;
+  code_digest: string;
+  expires_at: string;
+  created_at: string;
+}
+
+/** One row per refused recovery key or transfer code, for the per-address limit. */
+export interface WrongTriesTable {
+  id: Generated<number>;
+  address: string;
+  tried_at: string;
 }
 
 export interface JournalsTable {
@@ -90,6 +123,10 @@ export interface ContactMessagesTable {
 
 export interface Database {
   users: UsersTable;
+  devices: DevicesTable;
+  recovery_keys: RecoveryKeysTable;
+  transfer_codes: TransferCodesTable;
+  wrong_tries: WrongTriesTable;
   journals: JournalsTable;
   posts: PostsTable;
   contact_messages: ContactMessagesTable;

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
@@ -15,52 +16,108 @@ export interface DeviceFacts {
   timezone: string | null;
 }
 
-// Every request starts by finding its device; a device keeps its row for good, so known
-// ones are remembered (unknown ones are not, so a later Init is seen at once).
-const REMEMBERED_DEVICES = 10_000;
+export interface DeviceRecord {
+  id: number;
+  device_id: string;
+  device_name: string | null;
+  device_brand: string | null;
+  device_model: string | null;
+  platform: string | null;
+  last_seen_at: string;
+}
 
+/** A query runner: the database itself or a transaction the caller opened. */
+export type Executor = Kysely<Database>;
+
+function factColumns(facts: DeviceFacts, now: string) {
+  return {
+    is_physical_device: facts.isPhysicalDevice ? 1 : 0,
+    lang: facts.lang,
+    device_brand: facts.deviceBrand,
+    device_model: facts.deviceModel,
+    device_name: facts.deviceName,
+    system_version: facts.systemVersion,
+    app_version: facts.appVersion,
+    platform: facts.platform,
+    fcm_token: facts.fcmToken,
+    timezone: facts.timezone,
+    last_seen_at: now,
+  };
+}
+
+/**
+ * Devices and the users they belong to. Every operation finds its user through
+ * `userIdOf`, read afresh each time: a device can be joined to another user or removed by
+ * any service process, so an answer remembered here could hand out journals it lost.
+ */
 export class DeviceRepository {
-  private readonly known = new Map<string, number>();
+  constructor(readonly db: Kysely<Database>) {}
 
-  constructor(private readonly db: Kysely<Database>) {}
-
-  /** The user row id for a registered device, or undefined. */
-  async userIdOf(deviceId: string): Promise<number | undefined> {
-    const cached = this.known.get(deviceId);
-    if (cached !== undefined) return cached;
-    const row = await this.db
-      .selectFrom('users')
-      .select('id')
+  /** The user of a registered device, or undefined. */
+  async userIdOf(deviceId: string, on: Executor = this.db): Promise<number | undefined> {
+    const row = await on
+      .selectFrom('devices')
+      .select('user_id')
       .where('device_id', '=', deviceId)
       .executeTakeFirst();
-    if (row) {
-      if (this.known.size >= REMEMBERED_DEVICES) this.known.clear();
-      this.known.set(deviceId, row.id);
-    }
-    return row?.id;
+    return row?.user_id;
   }
 
-  /** Stores the device facts; true when the device was already known. */
+  /** Stores the device facts, making a new user for a new device; true when it was known. */
   async register(facts: DeviceFacts, now: string): Promise<boolean> {
-    const known = (await this.userIdOf(facts.deviceId)) !== undefined;
-    const values = {
-      is_physical_device: facts.isPhysicalDevice ? 1 : 0,
-      lang: facts.lang,
-      device_brand: facts.deviceBrand,
-      device_model: facts.deviceModel,
-      device_name: facts.deviceName,
-      system_version: facts.systemVersion,
-      app_version: facts.appVersion,
-      platform: facts.platform,
-      fcm_token: facts.fcmToken,
-      timezone: facts.timezone,
-      updated_at: now,
-    };
-    await this.db
-      .insertInto('users')
-      .values({ device_id: facts.deviceId, created_at: now, ...values })
-      .onConflict((oc) => oc.column('device_id').doUpdateSet(values))
+    const values = factColumns(facts, now);
+    const updated = await this.db
+      .updateTable('devices')
+      .set(values)
+      .where('device_id', '=', facts.deviceId)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) > 0) return true;
+    await this.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto('users')
+        .values({ user_key: randomUUID(), created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const device = await trx
+        .insertInto('devices')
+        .values({ user_id: user.id, device_id: facts.deviceId, created_at: now, ...values })
+        .onConflict((oc) => oc.column('device_id').doUpdateSet(values))
+        .returning('user_id')
+        .executeTakeFirstOrThrow();
+      // A second start of the same new device got there first: keep its user.
+      if (device.user_id !== user.id) {
+        await trx.deleteFrom('users').where('id', '=', user.id).execute();
+      }
+    });
+    return false;
+  }
+
+  async list(userId: number): Promise<DeviceRecord[]> {
+    return this.db
+      .selectFrom('devices')
+      .select([
+        'id',
+        'device_id',
+        'device_name',
+        'device_brand',
+        'device_model',
+        'platform',
+        'last_seen_at',
+      ])
+      .where('user_id', '=', userId)
+      .orderBy('last_seen_at', 'desc')
+      .orderBy('id', 'desc')
       .execute();
-    return known;
+  }
+
+  /** Removes a device of the user other than the asking one; true when one went. */
+  async remove(userId: number, id: number, askingDeviceId: string): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('devices')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('device_id', '!=', askingDeviceId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 }

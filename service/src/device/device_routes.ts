@@ -1,8 +1,14 @@
 import type { Clock } from '../clock.js';
-import type { AddOperation } from '../http/operation.js';
+import { REFUSED, type AddOperation } from '../http/operation.js';
 import type { DeviceRepository } from './device_repository.js';
+import type { DeviceService } from './device_service.js';
 
-export function deviceRoutes(add: AddOperation, devices: DeviceRepository, clock: Clock): void {
+export function deviceRoutes(
+  add: AddOperation,
+  devices: DeviceRepository,
+  service: DeviceService,
+  clock: Clock,
+): void {
   add('Init', async (request) => {
     const isRegistered = await devices.register(
       {
@@ -22,4 +28,13 @@ export function deviceRoutes(add: AddOperation, devices: DeviceRepository, clock
     );
     return { isRegistered, success: true };
   });
+
+  add('GetDeviceList', async (request) => {
+    const deviceList = await service.list(request.deviceId);
+    return deviceList === null ? REFUSED : { deviceList, success: true };
+  });
+
+  add('RemoveDevice', async (request) =>
+    (await service.remove(request.deviceId, request.id ?? null)) ? { success: true } : REFUSED,
+  );
 }

@@ -11,6 +11,7 @@ export const errorStatus = {
   unknown_operation: 404,
   not_found: 404,
   rate_limited: 429,
+  too_many_wrong_tries: 429,
   internal: 500,
 } as const;
 

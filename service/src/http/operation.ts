@@ -11,6 +11,8 @@ import { operations, type OperationName, type Operations } from '../contract/ind
 export interface RequestContext {
   /** Origin for the addresses the answer hands out, such as http://host:port. */
   origin: string;
+  /** The client's address, as the wrong-try limit counts it. */
+  address: string;
 }
 
 interface RouteSchema<Name extends OperationName> {
@@ -78,7 +80,10 @@ export function operationRegistrar(
     };
     const bodyLimit = PICTURE_OPERATIONS.has(name) ? pictureBodyLimit : SMALL_BODY_LIMIT;
     typed.post(`/api/${name}`, { schema, bodyLimit }, (request) =>
-      handler(request.body, { origin: fixedOrigin ?? requestOrigin(request) }),
+      handler(request.body, {
+        origin: fixedOrigin ?? requestOrigin(request),
+        address: request.ip,
+      }),
     );
   };
 }

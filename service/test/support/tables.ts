@@ -6,6 +6,7 @@ import { isPostgresUrl } from '../../src/db/database.js';
 
 const TABLES = [
   'users',
+  'devices',
   'journals',
   'posts',
   'contact_messages',
@@ -49,4 +50,26 @@ export async function rowCounts(database: string): Promise<RowCounts> {
 /** Every file in the picture folder, temporary ones included. */
 export function pictureFiles(dataDir: string): string[] {
   return readdirSync(join(dataDir, 'images')).sort();
+}
+
+/** Every row of the named tables, read straight from the database behind the service. */
+export async function tableRows(database: string, tables: string[]): Promise<unknown[]> {
+  const rows: unknown[] = [];
+  if (isPostgresUrl(database)) {
+    const client = new pg.Client({ connectionString: database });
+    await client.connect();
+    try {
+      for (const table of tables) rows.push(...(await client.query(`SELECT * FROM ${table}`)).rows);
+    } finally {
+      await client.end();
+    }
+    return rows;
+  }
+  const sqlite = new SqliteDatabase(database, { readonly: true });
+  try {
+    for (const table of tables) rows.push(...sqlite.prepare(`SELECT * FROM ${table}`).all());
+  } finally {
+    sqlite.close();
+  }
+  return rows;
 }
