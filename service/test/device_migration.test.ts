@@ -11,7 +11,7 @@ import { engines } from './support/engines.js';
 import { postList } from './support/fixtures.js';
 import { startService, type TestService } from './support/service.js';
 
-const EARLIER = '0003';
+const EARLIER = '0004';
 
 /** Brings a database to the schema of one device per user and fills it the old way. */
 async function oldDatabase(location: string): Promise<void> {
