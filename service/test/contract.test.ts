@@ -171,7 +171,7 @@ const operations: OperationCase[] = [
       image: JPEG_BASE64,
       isBookmarked: false,
     }),
-    shape: done,
+    shape: { ...postShape, success: 'boolean' },
   },
   {
     path: 'EditPost',

@@ -116,6 +116,29 @@ describe.each(engines)('journals on $name', (engine) => {
     expect(days).toEqual({ [counted]: 3, [other]: 1 });
   });
 
+  it('counts the distinct UTC days with posts of archived journals on the profile', async () => {
+    const first = await alpha.journal('First');
+    const second = await alpha.journal('Second');
+    const open = await alpha.journal('Open');
+    for (const [journal, at] of [
+      [first, '2024-03-01T08:00:00.000Z'],
+      [first, '2024-03-01T21:00:00.000Z'],
+      [first, '2024-03-03T08:00:00.000Z'],
+      [second, '2024-03-01T12:00:00.000Z'],
+      [second, '2024-03-04T12:00:00.000Z'],
+      [open, '2024-03-09T12:00:00.000Z'],
+    ] as const) {
+      now = at;
+      await alpha.post(journal);
+    }
+    await alpha.call('Archive', { journalId: first, isArchive: true });
+    await alpha.call('Archive', { journalId: second, isArchive: true });
+    expect(await alpha.call('GetUserInfo')).toMatchObject({
+      archiveDayCount: 3,
+      activePostCount: 1,
+    });
+  });
+
   it.each([false, true])(
     'deletes a journal (archived: %s) from both lists and its posts from every list',
     async (isArchived) => {

@@ -224,6 +224,6 @@ describe.each(engines)('the service killed under load on $name', (engine) => {
       journalId: first?.journalId,
       title: 'after the crash',
     });
-    expect(answer).toEqual({ success: true });
+    expect(answer).toMatchObject({ success: true, title: 'after the crash' });
   });
 });

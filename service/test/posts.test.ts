@@ -64,6 +64,20 @@ describe.each(engines)('posts on $name', (engine) => {
     expect((await only()).image).toMatch(/\.jpg$/);
   });
 
+  it('answers a created post as the item the list then shows, besides success', async () => {
+    await alpha.post(journalId, { title: 'Older' });
+    const answer = await alpha.call('CreatePost', {
+      journalId,
+      title: 'Sea',
+      description: 'Blue',
+      image: PNG_BASE64,
+      isBookmarked: true,
+    });
+    const [newest] = await posts();
+    expect(answer).toEqual({ ...newest, success: true });
+    expect(answer).toMatchObject({ journalId, title: 'Sea', isBookmarked: true });
+  });
+
   it('creates a post without a picture as image null', async () => {
     await alpha.post(journalId, { image: null });
     expect((await only()).image).toBeNull();

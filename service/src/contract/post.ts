@@ -36,7 +36,11 @@ export const postOperations = {
     body: Type.Object({ deviceId, queryString: Type.Optional(text), offset }),
     answer: pageAnswer,
   },
-  CreatePost: { body: Type.Object({ deviceId, ...postFields }), answer: successAnswer },
+  // A created post is answered as a list item besides `success`.
+  CreatePost: {
+    body: Type.Object({ deviceId, ...postFields }),
+    answer: Type.Object({ ...Type.Partial(postItem).properties, success: Type.Boolean() }),
+  },
   EditPost: {
     body: Type.Object({ deviceId, postId: Type.Optional(text), ...postFields }),
     answer: successAnswer,

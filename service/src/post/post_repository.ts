@@ -105,21 +105,44 @@ export class PostRepository {
     return this.matching(userId, folded, offset, limit);
   }
 
-  async create(post: NewPost, now: string): Promise<void> {
-    await this.db
+  /**
+   * Adds the post when the journal is the device's, checked in the same statement: a journal
+   * deleted meanwhile gets no post. The stored post, or undefined.
+   */
+  async create(post: NewPost, now: string): Promise<PostRow | undefined> {
+    const text = (value: string | null) => sql<string | null>`cast(${value} as text)`;
+    return this.db
       .insertInto('posts')
-      .values({
-        user_id: post.userId,
-        journal_id: post.journalId,
-        title: post.title,
-        description: post.description,
-        title_fold: post.titleFold,
-        description_fold: post.descriptionFold,
-        image: post.image,
-        is_bookmarked: post.isBookmarked ? 1 : 0,
-        created_at: now,
-      })
-      .execute();
+      .columns([
+        'user_id',
+        'journal_id',
+        'title',
+        'description',
+        'title_fold',
+        'description_fold',
+        'image',
+        'is_bookmarked',
+        'created_at',
+      ])
+      .expression((eb) =>
+        eb
+          .selectFrom('journals')
+          .select([
+            'user_id',
+            'id',
+            text(post.title).as('title'),
+            text(post.description).as('description'),
+            text(post.titleFold).as('title_fold'),
+            text(post.descriptionFold).as('description_fold'),
+            text(post.image).as('image'),
+            sql<number>`cast(${post.isBookmarked ? 1 : 0} as integer)`.as('is_bookmarked'),
+            text(now).as('created_at'),
+          ])
+          .where('id', '=', post.journalId)
+          .where('user_id', '=', post.userId),
+      )
+      .returning(POST_COLUMNS)
+      .executeTakeFirst();
   }
 
   async findOwned(userId: number, postId: number): Promise<PostRow | undefined> {

@@ -40,9 +40,11 @@ export function postRoutes(add: AddOperation, posts: PostService): void {
       origin,
     ),
   );
-  add('CreatePost', async (request) =>
-    answer(await posts.create(request.deviceId, inputOf(request))),
-  );
+  // The new post as a list item, so the app can show it without loading the list again.
+  add('CreatePost', async (request, { origin }) => {
+    const post = await posts.create(request.deviceId, inputOf(request), origin);
+    return post ? { ...post, success: true } : REFUSED;
+  });
   add('EditPost', async (request) =>
     answer(await posts.edit(request.deviceId, request.postId ?? null, inputOf(request))),
   );

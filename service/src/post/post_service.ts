@@ -83,14 +83,16 @@ export class PostService {
     return this.posts.scan(userId, folded, offset, PAGE_SIZE);
   }
 
-  async create(deviceId: string, input: PostInput): Promise<boolean> {
+  /** The stored post as lists show it, or null when the device or the journal is not there. */
+  async create(deviceId: string, input: PostInput, origin: string): Promise<PostItem | null> {
     const userId = await this.devices.userIdOf(deviceId);
     const journalId = parseId(input.journalId);
-    if (userId === undefined || journalId === null) return false;
-    if (!(await this.journals.owns(userId, journalId))) return false;
+    if (userId === undefined || journalId === null) return null;
+    if (!(await this.journals.owns(userId, journalId))) return null;
     const image = await this.storeNewPicture(input.image);
+    let row: PostRow | undefined;
     try {
-      await this.posts.create(
+      row = await this.posts.create(
         {
           userId,
           journalId,
@@ -107,7 +109,11 @@ export class PostService {
       await this.pictures.remove([image]);
       throw error;
     }
-    return true;
+    if (!row) {
+      await this.pictures.remove([image]);
+      return null;
+    }
+    return toPostItem(row, origin);
   }
 
   /** Takes every non-null field; a picture address or an empty text keeps the stored one. */

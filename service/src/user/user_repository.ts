@@ -10,7 +10,7 @@ export interface ProfileRecord {
 
 export interface ProfileCounters {
   activePostCount: number;
-  archivePostCount: number;
+  archiveDayCount: number;
 }
 
 export class UserRepository {
@@ -24,26 +24,28 @@ export class UserRepository {
       .executeTakeFirst();
   }
 
-  /** The device's posts counted by whether their journal is archived. */
+  /**
+   * The device's posts in journals that are not archived, and the distinct UTC days (the
+   * first ten characters of `created_at`) on which posts of its archived journals were
+   * written.
+   */
   async counters(userId: number): Promise<ProfileCounters> {
-    // Counted per journal from the journal index alone, then summed by kind.
+    // Per kind of journal, from the journal index and each journal's posts by its index.
     const rows = await this.db
       .selectFrom('journals as j')
-      .select((eb) => [
+      .innerJoin('posts as p', 'p.journal_id', 'j.id')
+      .select([
         'j.is_archived',
-        eb
-          .selectFrom('posts as p')
-          .select(sql<number>`count(*)`.as('n'))
-          .whereRef('p.journal_id', '=', 'j.id')
-          .as('posts'),
+        sql<number>`count(*)`.as('posts'),
+        sql<number>`count(distinct substr(p.created_at, 1, 10))`.as('days'),
       ])
       .where('j.user_id', '=', userId)
+      .groupBy('j.is_archived')
       .execute();
-    const counters = { activePostCount: 0, archivePostCount: 0 };
+    const counters = { activePostCount: 0, archiveDayCount: 0 };
     for (const row of rows) {
-      const posts = Number(row.posts ?? 0);
-      if (row.is_archived) counters.archivePostCount += posts;
-      else counters.activePostCount += posts;
+      if (row.is_archived) counters.archiveDayCount = Number(row.days);
+      else counters.activePostCount = Number(row.posts);
     }
     return counters;
   }

@@ -42,7 +42,7 @@ export class UserService {
     const counters = await this.users.counters(userId);
     return {
       ...toProfile(record, origin),
-      archiveDayCount: counters.archivePostCount,
+      archiveDayCount: counters.archiveDayCount,
       activePostCount: counters.activePostCount,
     };
   }
