@@ -7,6 +7,9 @@ import { systemClock } from './clock.js';
 import { ContactRepository } from './contact/contact_repository.js';
 import { contactRoutes } from './contact/contact_routes.js';
 import { openStorage } from './db/database.js';
+import { ArchiveRepository } from './archive/archive_repository.js';
+import { archiveRoutes } from './archive/archive_routes.js';
+import { ArchiveService } from './archive/archive_service.js';
 import { DeletedRepository } from './deleted/deleted_repository.js';
 import { deletedRoutes } from './deleted/deleted_routes.js';
 import { DeletedService } from './deleted/deleted_service.js';
@@ -42,6 +45,8 @@ import { UserRepository } from './user/user_repository.js';
 import { userRoutes } from './user/user_routes.js';
 import { UserService } from './user/user_service.js';
 import {
+  DEFAULT_MAX_ARCHIVE_BYTES,
+  DEFAULT_MAX_ARCHIVE_ENTRIES,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_MAX_IMAGE_BYTES,
   DEFAULT_RATE_LIMIT,
@@ -114,6 +119,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     contactRoutes(add, devices, new ContactRepository(storage.db), clock);
     const deleted = new DeletedService(devices, new DeletedRepository(storage.db), pictures, clock);
     deletedRoutes(add, deleted);
+    const maxArchiveBytes = options.maxArchiveBytes ?? DEFAULT_MAX_ARCHIVE_BYTES;
+    const archiveLimits = {
+      maxEntries: options.maxArchiveEntries ?? DEFAULT_MAX_ARCHIVE_ENTRIES,
+      maxManifestBytes: 64 * 1024 * 1024,
+      maxPictureBytes: maxImageBytes,
+      maxTotalBytes: 2 * maxArchiveBytes,
+      maxRatio: 200,
+    };
+    const archives = new ArchiveService(
+      devices,
+      new ArchiveRepository(storage.db),
+      pictures,
+      archiveLimits,
+      clock,
+    );
+    await archiveRoutes(app, archives, maxArchiveBytes);
     const purgeEvery = options.purgeIntervalMs ?? DEFAULT_PURGE_INTERVAL_MS;
     if (purgeEvery !== false) {
       const stopPurge = startPurgeTimer(deleted, purgeEvery, app.log);

@@ -8,6 +8,11 @@ export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 256;
 // Room for the largest picture over a slow mobile connection.
 export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
 
+export const DEFAULT_MAX_ARCHIVE_BYTES = 4 * 1024 * 1024 * 1024;
+// Five thousand posts with a picture each, their journals' Markdown and velmora.json fit
+// many times over.
+export const DEFAULT_MAX_ARCHIVE_ENTRIES = 100_000;
+
 export interface ServerOptions {
   /** A SQLite file path (or ":memory:") or a postgres:// URL. */
   database: string;
@@ -30,6 +35,10 @@ export interface ServerOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void } | undefined;
   clock?: Clock | undefined;
+  /** The largest archive "Import" takes. */
+  maxArchiveBytes?: number | undefined;
+  /** The most entries an imported archive may hold. */
+  maxArchiveEntries?: number | undefined;
   /** How often the recently deleted past their 30 days are removed; false: never. */
   purgeIntervalMs?: number | false | undefined;
 }

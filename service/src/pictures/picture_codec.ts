@@ -52,7 +52,14 @@ export function decodePicture(text: string, field: string, maxBytes: number): Pi
   if (decodedLength > maxBytes) {
     throw new ServiceError('picture_too_large', `"${field}" is larger than ${maxBytes} bytes`);
   }
-  const bytes = Buffer.from(compact, 'base64');
+  return checkPicture(Buffer.from(compact, 'base64'), field, maxBytes);
+}
+
+/** Accepts the bytes only when they are a JPEG or PNG file within the size limit. */
+export function checkPicture(bytes: Buffer, field: string, maxBytes: number): Picture {
+  if (bytes.length > maxBytes) {
+    throw new ServiceError('picture_too_large', `"${field}" is larger than ${maxBytes} bytes`);
+  }
   if (isPng(bytes)) return { bytes, extension: 'png' };
   if (isJpeg(bytes)) return { bytes, extension: 'jpg' };
   throw new ServiceError('not_a_picture', `"${field}" is not a JPEG or PNG picture`);
