@@ -69,20 +69,74 @@ describe('start-up and registration', () => {
     await waitForRoute(page, '/someRoute');
     await waitForSplashGone(page);
     const top = page.locator('[data-route="/someRoute"]');
-    await expect(top.innerText()).resolves.toBe('Page not found');
-    // Centred on an otherwise empty page.
+    // Centred across the page.
     const box = await top.getByText('Page not found').boundingBox();
     const viewport = page.viewportSize();
     expect(box && viewport).toBeTruthy();
     if (box && viewport) {
       expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
-      expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(2);
     }
     await screenshot(page, 'start_up_unknown_route');
     // Back closes the deep-linked page and returns to the first real screen.
     await page.goBack();
     await waitForRoute(page, '/splashView');
     await page.context().close();
+  });
+
+  it('leads from the not-found page to a fresh start of the app', async () => {
+    const page = await newPhonePage(browser);
+    await open(page, '/#/someRoute');
+    await waitForRoute(page, '/someRoute');
+    // The start before has registered the device, so the fresh start leads home.
+    await page.getByRole('button', { name: 'Go to the home screen' }).click();
+    await waitForRoute(page, '/homeView');
+    expect(await routeStack(page)).toEqual(['/homeView']);
+    await page.context().close();
+  });
+
+  it('reopens after a reload the screens that were open, with their journal', async () => {
+    const page = await newPhonePage(browser);
+    await open(page);
+    await waitForRoute(page, '/splashView');
+    const deviceId = await page.evaluate(() => localStorage.getItem('velmora.deviceId'));
+    await fetch(`${serviceUrl()}/api/CreateJournal`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        deviceId,
+        title: 'Kept open',
+        journalIconId: '2',
+        journalColor: 'Color(0xff2196f3)',
+        hashtagList: [''],
+      }),
+    });
+    await page.reload();
+    await waitForRoute(page, '/homeView');
+    await page.getByRole('button', { name: 'Kept open' }).click();
+    await waitForRoute(page, '/postListView');
+    await page.locator('[data-route="/postListView"]').getByRole('button', { name: 'Add' }).click();
+    await waitForRoute(page, '/addPostView');
+
+    await page.reload();
+    await waitForRoute(page, '/addPostView');
+    expect(await routeStack(page)).toEqual(['/homeView', '/postListView', '/addPostView']);
+    // Back goes down the same stack, to the journal's posts and then home.
+    await page.goBack();
+    await waitForRoute(page, '/postListView');
+    await page
+      .locator('[data-route="/postListView"]')
+      .getByRole('heading', { name: 'Kept open' })
+      .waitFor();
+    await page.goBack();
+    await waitForRoute(page, '/homeView');
+    // In a new window (the first one closed) nothing is reopened.
+    const context = page.context();
+    await page.close();
+    const other = await context.newPage();
+    await other.goto(serviceUrl());
+    await waitForRoute(other, '/homeView');
+    expect(await routeStack(other)).toEqual(['/homeView']);
+    await context.close();
   });
 });
 
@@ -95,7 +149,7 @@ describe('language and theme', () => {
     const page = await newPhonePage(browser, { locale });
     await open(page, '/#/someRoute');
     await waitForRoute(page, '/someRoute');
-    await expect(page.locator('[data-route="/someRoute"]').innerText()).resolves.toBe(text);
+    await page.locator('[data-route="/someRoute"]').getByText(text).waitFor();
     if (locale === 'tr-TR') await screenshot(page, 'start_up_turkish');
     await page.context().close();
   });

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { InitView } from './view/init/init_view';
 import type { PageRoute, RouteSettings, Transition } from './platform/navigator';
+import type { SavedRoute } from './platform/route_memory';
 import { NotFoundView } from './view/not_found/not_found_view';
 import {
   AddJournalViewArguments,
@@ -8,6 +9,7 @@ import {
   PostListViewArguments,
   ProfileEditViewArguments,
 } from './core/helper/route_arguments';
+import { routeArgumentJson } from './core/helper/route_argument_json';
 
 // Screens load on first use so the first load carries only the start-up screen.
 const screens = {
@@ -78,7 +80,15 @@ const withArgs = <A,>(args: unknown) => ({ arguments: args as A });
 
 /** Compared in this order, exactly (case and trailing slash count); the first match wins. */
 const table: ReadonlyArray<readonly [string, RouteEntry]> = [
-  ['/initView', { transition: 'fade', build: () => <InitView preloadScreens={preloadScreens} /> }],
+  [
+    '/initView',
+    {
+      transition: 'fade',
+      build: () => (
+        <InitView preloadScreens={preloadScreens} restoreRoute={AppRouter.restoreRoute} />
+      ),
+    },
+  ],
   ['/splashView', { transition: 'fade', build: screen(SplashView, none) }],
   ['/homeView', { transition: 'fade', build: screen(HomeView, none) }],
   [
@@ -144,6 +154,27 @@ export class AppRouter {
     if (!entry || !acceptsArgument(entry, settings.arguments)) return notFound(settings);
     const args = settings.arguments;
     return { settings, transition: entry.transition, build: () => entry.build(args) };
+  }
+
+  /**
+   * The route as a reload can rebuild it, or null when it cannot be (the start-up screen, or
+   * a record that does not write as JSON).
+   */
+  static saveRoute(this: void, settings: RouteSettings): SavedRoute | null {
+    if (settings.name === '/initView') return null;
+    if (!table.some(([name]) => name === settings.name)) return null;
+    if (settings.arguments === undefined || settings.arguments === null) {
+      return { name: settings.name };
+    }
+    const args = routeArgumentJson[settings.name]?.write(settings.arguments);
+    return args === undefined ? null : { name: settings.name, args };
+  }
+
+  /** The settings a saved route stood for, or null when its record no longer reads. */
+  static restoreRoute(this: void, saved: SavedRoute): RouteSettings | null {
+    if (saved.args === undefined) return { name: saved.name };
+    const args = routeArgumentJson[saved.name]?.read(saved.args);
+    return args === undefined ? null : { name: saved.name, arguments: args };
   }
 
   /** The route names of the table, in table order. */

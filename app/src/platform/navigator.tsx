@@ -76,6 +76,8 @@ export function AppNavigator(props: {
   generateRoute: RouteGenerator;
   home: PageRoute;
   history?: History;
+  /** Told the routes on the stack, bottom first, after every change. */
+  onStackChange?: (routes: readonly RouteSettings[]) => void;
 }) {
   const history = props.history ?? window.history;
   const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, route: props.home }]);
@@ -86,6 +88,11 @@ export function AppNavigator(props: {
   const depthRef = useRef(0);
   const pendingReplace = useRef<Entry | null>(null);
   const generate = props.generateRoute;
+  const onStackChange = props.onStackChange;
+
+  useEffect(() => {
+    onStackChange?.(stack.map((entry) => entry.route.settings));
+  }, [stack, onStackChange]);
 
   useEffect(() => {
     history.replaceState({ velmoraDepth: 0 }, '');

@@ -82,3 +82,39 @@ describe('AppRouter.generateRoute', () => {
     expect(child?.props).toEqual({});
   });
 });
+
+describe('routes kept for a reload', () => {
+  it.each([
+    ['/searchView', undefined],
+    ['/settingsView', undefined],
+    ['/addJournalView', undefined],
+    ['/addJournalView', args.addJournal],
+    ['/addPostView', args.addPost],
+    ['/addPostView', args.editPost],
+    ['/postListView', args.postList],
+    ['/profileEditView', args.profileEdit],
+  ])('%s with %o comes back as the same route', (name, argument) => {
+    const saved = AppRouter.saveRoute({ name, arguments: argument });
+    expect(saved).not.toBeNull();
+    // Through the window's storage, as text.
+    const back = AppRouter.restoreRoute(JSON.parse(JSON.stringify(saved)) as never);
+    expect(back).toEqual({ name, arguments: argument });
+    expect(builtType(name, back?.arguments)).not.toBe(NotFoundView);
+  });
+
+  it.each([
+    ['the start-up screen', { name: '/initView' }],
+    ['an unknown route', { name: '/elsewhere' }],
+    ['a record of another kind', { name: '/postListView', arguments: { journal } }],
+  ])('does not keep %s', (_case, settings) => {
+    expect(AppRouter.saveRoute(settings)).toBeNull();
+  });
+
+  it.each([
+    ['a journal that is not an object', { name: '/postListView', args: 'j1' }],
+    ['a journal of wrong types', { name: '/postListView', args: { id: 5 } }],
+    ['a post editor with neither post nor journal', { name: '/addPostView', args: {} }],
+  ])('rebuilds nothing from %s', (_case, saved) => {
+    expect(AppRouter.restoreRoute(saved)).toBeNull();
+  });
+});

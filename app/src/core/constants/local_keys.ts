@@ -111,6 +111,7 @@ const groups = {
       'errorMessage',
     ]),
   ),
+  notFound: lazy(() => group('notFound', ['home'])),
   /** Names of icon-only controls, read by assistive technology. */
   accessibility: lazy(() =>
     group('accessibility', [
@@ -202,6 +203,9 @@ export class LocaleKeys {
   }
   static get settings() {
     return groups.settings();
+  }
+  static get notFound() {
+    return groups.notFound();
   }
   static get accessibility() {
     return groups.accessibility();

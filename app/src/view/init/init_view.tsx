@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Glyph, GlyphCode } from '../../core/components/glyph';
 import { IconButton } from '../../core/components/icon_button';
 import { ProgressSpinner } from '../../core/components/progress_spinner';
@@ -8,11 +8,32 @@ import { InitSuccessState } from '../../cubit/init/init_state';
 import { useCubit, useCubitListener } from '../../platform/cubit_provider';
 import { takeDeepLink } from '../../platform/deep_link';
 import { log } from '../../platform/developer_log';
-import { useNavigator } from '../../platform/navigator';
+import { useNavigator, type RouteSettings } from '../../platform/navigator';
+import { RouteMemoryContext, type SavedRoute } from '../../platform/route_memory';
 import { splash } from '../../platform/splash';
 import './init_view.css';
 
 type Phase = 'registering' | 'failed';
+
+/**
+ * The screens the window had open above the first one, to open again after a reload: only
+ * when the first one is where this start leads, and up to the first that cannot be rebuilt.
+ */
+export function reopened(
+  kept: readonly SavedRoute[],
+  first: string,
+  restoreRoute: (saved: SavedRoute) => RouteSettings | null,
+): RouteSettings[] {
+  const [bottom, ...above] = kept;
+  if (bottom?.name !== first) return [];
+  const routes: RouteSettings[] = [];
+  for (const saved of above) {
+    const route = restoreRoute(saved);
+    if (route === null) break;
+    routes.push(route);
+  }
+  return routes;
+}
 
 /**
  * The first screen: registers the device under the splash, then goes home (a known device)
@@ -20,9 +41,17 @@ type Phase = 'registering' | 'failed';
  * fetches the other screens' code meanwhile; the router hands it in, so this screen does not
  * import the router that builds it.
  */
-export function InitView({ preloadScreens }: { preloadScreens?: () => void }) {
+export function InitView({
+  preloadScreens,
+  restoreRoute = () => null,
+}: {
+  preloadScreens?: () => void;
+  /** Rebuilds a route the window had open before a reload; the router knows how. */
+  restoreRoute?: (saved: SavedRoute) => RouteSettings | null;
+}) {
   const cubit = useCubit(InitCubit);
   const navigator = useNavigator();
+  const memory = useContext(RouteMemoryContext);
   const [phase, setPhase] = useState<Phase>('registering');
   const started = useRef(false);
 
@@ -51,7 +80,10 @@ export function InitView({ preloadScreens }: { preloadScreens?: () => void }) {
     const route = state.responseModel.isRegistered === true ? '/homeView' : '/splashView';
     navigator.pushNamedAndRemoveAll(route);
     const deepLink = takeDeepLink();
+    const kept = memory.take();
     if (deepLink !== null) navigator.pushNamed(deepLink);
+    else
+      for (const r of reopened(kept, route, restoreRoute)) navigator.pushNamed(r.name, r.arguments);
     splash().release();
   });
 
