@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock } from './clock.js';
 import { ContactRepository } from './contact/contact_repository.js';
 import { contactRoutes } from './contact/contact_routes.js';
+import { installAnswerCache } from './cache/answer_cache.js';
+import { changeCounter } from './cache/change_counter.js';
 import { openStorage } from './db/database.js';
 import { ArchiveRepository } from './archive/archive_repository.js';
 import { archiveRoutes } from './archive/archive_routes.js';
@@ -105,8 +107,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const pictures: PictureStore = directory ?? new PostgresPictureStore(storage.db);
     const devices = new DeviceRepository(storage.db);
     const journals = new JournalRepository(storage.db);
-    const posts = new PostRepository(storage.db, searchDialect(storage.engine));
+    const posts = new PostRepository(storage.db, storage.rows, searchDialect(storage.engine));
     const users = new UserRepository(storage.db);
+    installAnswerCache(app, {
+      counter: changeCounter(storage, (error) => app.log.warn({ err: error }, 'change count')),
+      userOf: (deviceId) => devices.userIdOf(deviceId),
+    });
     const add = operationRegistrar(app, options.publicUrl, bodyLimitFor(maxImageBytes));
     const clock = options.clock ?? systemClock;
     deviceRoutes(add, devices, new DeviceService(devices), clock);

@@ -4,11 +4,16 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
+import { postgresRows, sqliteRows, type RowReader } from './row_reader.js';
 import type { Database, Engine } from './schema.js';
 
 export interface Storage {
   db: Kysely<Database>;
   engine: Engine;
+  /** Runs a compiled read and hands its rows back as arrays, in the order of its columns. */
+  rows: RowReader;
+  /** The SQLite connection itself, for the few reads that must cost next to nothing. */
+  sqlite: SqliteDatabase.Database | null;
   close(): Promise<void>;
 }
 
@@ -37,7 +42,13 @@ function openSqlite(file: string): Storage {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(database) }),
   });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'sqlite',
+    rows: sqliteRows(database, db),
+    sqlite: database,
+    close: () => db.destroy(),
+  };
 }
 
 // Kysely prepares every query afresh; compiling the same few statements again and again
@@ -67,7 +78,13 @@ function openPostgres(url: string): Storage {
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'postgres',
+    rows: postgresRows(pool),
+    sqlite: null,
+    close: () => db.destroy(),
+  };
 }
 
 async function migrate(storage: Storage): Promise<void> {

@@ -282,6 +282,17 @@ function devices(engine: Engine): Migration {
   };
 }
 
+// A count of changes per user, read before an answer is taken from a process's cache.
+const answerVersions: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('answer_versions')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
@@ -291,11 +302,13 @@ export function migrationProvider(engine: Engine): MigrationProvider {
             '0002_pictures': pictures,
             '0003_recently_deleted': recentlyDeleted,
             '0004_devices': devices(engine),
+            '0005_answer_versions': answerVersions,
           }
         : {
             '0001_initial': initial(engine),
             '0003_recently_deleted': recentlyDeleted,
             '0004_devices': devices(engine),
+            '0005_answer_versions': answerVersions,
           };
     },
   };

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely';
-
+import type { ReadOptions, RowReader } from './row_reader.js';
 // Stands in for an argument while a query is built once; Kysely only carries values through
 // to the compiled parameter list, so each stand-in comes out where its argument belongs.
 class Slot {
@@ -24,5 +24,22 @@ export function prepared<DB, Args extends unknown[], Row>(
     );
     const result = await db.executeQuery<Row>({ ...compiled, parameters });
     return result.rows;
+  };
+}
+
+/** As `prepared`, with the rows handed back as arrays in the order of the selected columns. */
+export function preparedRows<Args extends unknown[]>(
+  rows: RowReader,
+  arity: Args['length'],
+  build: (...args: Args) => { compile(): CompiledQuery },
+  options?: ReadOptions,
+): (...args: Args) => Promise<unknown[][]> {
+  const slots = Array.from({ length: arity }, (_, index) => new Slot(index)) as unknown as Args;
+  const compiled = build(...slots).compile();
+  return async (...args: Args) => {
+    const parameters = compiled.parameters.map((value) =>
+      value instanceof Slot ? args[value.index] : value,
+    );
+    return rows({ ...compiled, parameters }, options);
   };
 }

@@ -121,7 +121,13 @@ export interface ContactMessagesTable {
   created_at: string;
 }
 
+export interface AnswerVersionsTable {
+  user_id: number;
+  version: number;
+}
+
 export interface Database {
+  answer_versions: AnswerVersionsTable;
   users: UsersTable;
   devices: DevicesTable;
   recovery_keys: RecoveryKeysTable;

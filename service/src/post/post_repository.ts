@@ -1,12 +1,14 @@
 import { sql, type Kysely, type Updateable } from 'kysely';
 import { KEPT_POST_COLUMNS } from '../db/kept_columns.js';
 import type { Database, PostsTable } from '../db/schema.js';
-import { prepared } from '../db/prepared.js';
-import { POST_COLUMNS, type PostRow } from './post_columns.js';
+import { preparedRows } from '../db/prepared.js';
+import type { RowReader } from '../db/row_reader.js';
+import { POST_COLUMNS, postRow, type PostRow } from './post_columns.js';
 import type { SearchDialect } from './search_dialect.js';
 
 export type { PostRow } from './post_columns.js';
 
+const postRows = (rows: unknown[][]): PostRow[] => rows.map(postRow);
 export type PostChanges = Updateable<PostsTable>;
 
 export interface NewPost {
@@ -29,6 +31,7 @@ export class PostRepository {
 
   constructor(
     private readonly db: Kysely<Database>,
+    rows: RowReader,
     search: SearchDialect,
   ) {
     const newestFirst = () =>
@@ -41,23 +44,36 @@ export class PostRepository {
       newestFirst().where((eb) =>
         eb.or([search.contains('title_fold', folded), search.contains('description_fold', folded)]),
       );
-    this.byJournal = prepared(db, 3, (journalId: number, offset: number, limit: number) =>
-      newestFirst().where('journal_id', '=', journalId).limit(limit).offset(offset),
+    // Both lists walk one index whatever their arguments, so their plans are kept.
+    const keepPlan = { keepPlan: true };
+    this.byJournal = preparedRows(
+      rows,
+      3,
+      (journalId: number, offset: number, limit: number) =>
+        newestFirst().where('journal_id', '=', journalId).limit(limit).offset(offset),
+      keepPlan,
     );
-    this.bookmarked = prepared(db, 3, (userId: number, offset: number, limit: number) =>
-      newestFirst()
-        .where('user_id', '=', userId)
-        .where('is_bookmarked', '=', 1)
-        .limit(limit)
-        .offset(offset),
+    this.bookmarked = preparedRows(
+      rows,
+      3,
+      (userId: number, offset: number, limit: number) =>
+        newestFirst()
+          .where('user_id', '=', userId)
+          .where('is_bookmarked', '=', 1)
+          .limit(limit)
+          .offset(offset),
+      keepPlan,
     );
-    this.walk = prepared(db, 4, (userId: number, folded: string, offset: number, limit: number) =>
-      containing(folded).where('user_id', '=', userId).limit(limit).offset(offset),
+    this.walk = preparedRows(
+      rows,
+      4,
+      (userId: number, folded: string, offset: number, limit: number) =>
+        containing(folded).where('user_id', '=', userId).limit(limit).offset(offset),
     );
     // The posts at least as new as the device's post at `window` from the newest (all of
     // them when it has fewer): a prefix of the newest-first order, walked as an index range.
-    this.walkRecent = prepared(
-      db,
+    this.walkRecent = preparedRows(
+      rows,
       4,
       (userId: number, folded: string, window: number, limit: number) =>
         containing(folded)
@@ -77,20 +93,20 @@ export class PostRepository {
           )
           .limit(limit),
     );
-    this.matching = search.indexed(db);
+    this.matching = search.indexed(db, rows);
   }
 
   async listByJournal(journalId: number, offset: number, limit: number): Promise<PostRow[]> {
-    return this.byJournal(journalId, offset, limit);
+    return postRows(await this.byJournal(journalId, offset, limit));
   }
 
   async listBookmarked(userId: number, offset: number, limit: number): Promise<PostRow[]> {
-    return this.bookmarked(userId, offset, limit);
+    return postRows(await this.bookmarked(userId, offset, limit));
   }
 
   /** The device's posts containing the folded text, walked newest first. */
   async scan(userId: number, folded: string, offset: number, limit: number): Promise<PostRow[]> {
-    return this.walk(userId, folded, offset, limit);
+    return postRows(await this.walk(userId, folded, offset, limit));
   }
 
   /**
@@ -98,7 +114,7 @@ export class PostRepository {
    * are the newest ones.
    */
   async scanRecent(userId: number, folded: string, window: number, limit: number) {
-    return this.walkRecent(userId, folded, window, limit);
+    return postRows(await this.walkRecent(userId, folded, window, limit));
   }
 
   async indexed(userId: number, folded: string, offset: number, limit: number): Promise<PostRow[]> {

@@ -1,4 +1,5 @@
 import type { Expression, Kysely, SqlBool } from 'kysely';
+import type { RowReader } from '../db/row_reader.js';
 import type { Database } from '../db/schema.js';
 import type { PostRow } from './post_columns.js';
 
@@ -12,5 +13,6 @@ export interface SearchDialect {
    */
   indexed(
     db: Kysely<Database>,
+    rows: RowReader,
   ): (userId: number, folded: string, offset: number, limit: number) => Promise<PostRow[]>;
 }

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { prepared } from '../db/prepared.js';
-import { POST_COLUMNS, type PostRow } from './post_columns.js';
+import { preparedRows } from '../db/prepared.js';
+import type { RowReader } from '../db/row_reader.js';
+import { POST_COLUMNS, postRow, type PostRow } from './post_columns.js';
 import type { SearchDialect } from './search_dialect.js';
 import { trigramChunks } from './trigram_chunks.js';
 
@@ -24,9 +25,9 @@ type Page = (
 // One compiled query per number of pieces: a column holds the query only if it holds every
 // piece, which the trigram GIN index of that column answers; strpos then keeps the exact
 // matches.
-function pageQuery(db: Kysely<Database>, pieces: number): Page {
-  const query = prepared(
-    db,
+function pageQuery(db: Kysely<Database>, rows: RowReader, pieces: number): Page {
+  const query = preparedRows(
+    rows,
     4 + pieces,
     (userId: number, folded: string, offset: number, limit: number, ...patterns: string[]) =>
       db
@@ -48,19 +49,19 @@ function pageQuery(db: Kysely<Database>, pieces: number): Page {
         .limit(limit)
         .offset(offset),
   );
-  return (userId, folded, patterns, offset, limit) =>
-    query(userId, folded, offset, limit, ...patterns);
+  return async (userId, folded, patterns, offset, limit) =>
+    (await query(userId, folded, offset, limit, ...patterns)).map(postRow);
 }
 
 export const postgresSearch: SearchDialect = {
   contains,
-  indexed(db) {
+  indexed(db, rows) {
     const queries = new Map<number, Page>();
     return (userId, folded, offset, limit) => {
       const patterns = trigramChunks(folded).map(likePattern);
       let query = queries.get(patterns.length);
       if (!query) {
-        query = pageQuery(db, patterns.length);
+        query = pageQuery(db, rows, patterns.length);
         queries.set(patterns.length, query);
       }
       return query(userId, folded, patterns, offset, limit);

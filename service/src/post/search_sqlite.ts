@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { prepared } from '../db/prepared.js';
-import { POST_COLUMNS } from './post_columns.js';
+import { preparedRows } from '../db/prepared.js';
+import { POST_COLUMNS, postRow } from './post_columns.js';
 import { trigramChunks } from './trigram_chunks.js';
 import type { SearchDialect } from './search_dialect.js';
 
@@ -18,12 +18,12 @@ const contains = (column: string, folded: string) =>
 
 export const sqliteSearch: SearchDialect = {
   contains,
-  indexed(db) {
+  indexed(db, rows) {
     // The trigram index yields the few posts of every device holding all the pieces; CROSS
     // JOIN keeps it in front, so they are then narrowed to this device and tested exactly,
     // instead of each of this device's posts being tested.
-    const query = prepared(
-      db,
+    const query = preparedRows(
+      rows,
       5,
       (match: string, userId: number, folded: string, offset: number, limit: number) =>
         db
@@ -44,6 +44,7 @@ export const sqliteSearch: SearchDialect = {
           .limit(limit)
           .offset(offset),
     );
-    return (userId, folded, offset, limit) => query(match(folded), userId, folded, offset, limit);
+    return async (userId, folded, offset, limit) =>
+      (await query(match(folded), userId, folded, offset, limit)).map(postRow);
   },
 };

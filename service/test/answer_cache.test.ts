@@ -1,0 +1,149 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStorage } from '../src/db/database.js';
+import { buildServer } from '../src/server.js';
+import { engines } from './support/engines.js';
+import { device, postList, type Device } from './support/fixtures.js';
+import { ORIGIN, startService, type TestService } from './support/service.js';
+
+type Call = (path: string, body?: Record<string, unknown>) => Promise<Record<string, unknown>>;
+
+function caller(app: FastifyInstance, deviceId: string): Call {
+  return async (path, body = {}) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      payload: { deviceId, ...body },
+    });
+    return response.json<Record<string, unknown>>();
+  };
+}
+
+const titles = (answer: Record<string, unknown>, list: string) =>
+  ((answer[list] ?? []) as { title: string | null }[]).map((item) => item.title);
+
+// Two instances on one database, as several workers or machines run: every answer one of
+// them keeps must give way to a change acknowledged by the other.
+describe.each(engines)('answers kept per user on $name', (engine) => {
+  let service: TestService;
+  let other: FastifyInstance;
+  let alpha: Device;
+  let alphaElsewhere: Call;
+  let journalId: string;
+
+  beforeEach(async () => {
+    service = await startService(engine, { purgeIntervalMs: false });
+    other = await buildServer({
+      database: service.database,
+      dataDir: service.dataDir,
+      publicUrl: ORIGIN,
+      rateLimit: false,
+      pictureStore: 'directory',
+      staticDir: null,
+      logLevel: 'silent',
+      purgeIntervalMs: false,
+    });
+    alpha = await device(service, 'alpha');
+    alphaElsewhere = caller(other, 'alpha');
+    journalId = await alpha.journal('First');
+    await alpha.post(journalId, { title: 'one', isBookmarked: true });
+  });
+  afterEach(async () => {
+    await other.close();
+    await service.close();
+  });
+
+  const pageTitles = async (call: Call) =>
+    postList(await call('GetPostList', { journalId, offset: 0 })).map((post) => post.title);
+
+  it.each([
+    {
+      what: 'a new post in the first page',
+      read: pageTitles,
+      change: (call: Call) => call('CreatePost', { journalId, title: 'two' }),
+      expected: ['two', 'one'],
+    },
+    {
+      what: 'a renamed journal in the journal list',
+      read: async (call: Call) => titles(await call('GetActiveJournalList'), 'activeJournalList'),
+      change: (call: Call) => call('EditJournal', { journalId, title: 'Renamed' }),
+      expected: ['Renamed'],
+    },
+    {
+      what: 'an archived journal in both journal lists',
+      read: async (call: Call) => [
+        ...titles(await call('GetActiveJournalList'), 'activeJournalList'),
+        ...titles(await call('GetArchivedJournalList'), 'archivedJournalList'),
+      ],
+      change: (call: Call) => call('Archive', { journalId, isArchive: true }),
+      expected: ['First'],
+    },
+    {
+      what: 'a bookmark taken off in the first bookmarks page',
+      read: async (call: Call) =>
+        postList(await call('GetBookmarkList', { offset: 0 })).map((post) => post.title),
+      change: async (call: Call) => {
+        const [post] = postList(await call('GetPostList', { journalId, offset: 0 }));
+        return call('EditPost', { postId: post?.id, isBookmarked: false });
+      },
+      expected: [],
+    },
+    {
+      what: 'a new name on the profile',
+      read: async (call: Call) => [(await call('GetUserInfo')).username],
+      change: (call: Call) => call('EditUser', { username: 'Alp', userDescription: 'x' }),
+      expected: ['Alp'],
+    },
+  ])('shows $what made through the other instance', async ({ read, change, expected }) => {
+    for (const [reader, writer] of [
+      [alpha.call, alphaElsewhere],
+      [alphaElsewhere, alpha.call],
+    ] as const) {
+      const before = await read(reader);
+      expect(await read(reader)).toEqual(before);
+      expect(await change(writer)).toMatchObject({ success: true });
+      const after = await read(reader);
+      if (reader === alpha.call) expect(after).toEqual(expected);
+      // The second round undoes nothing; it only has to show what the first one left.
+      else expect(after).toEqual(await read(writer));
+    }
+  });
+
+  it('counts an operation it does not know as a change', async () => {
+    const [post] = postList(await alpha.call('GetPostList', { journalId, offset: 0 }));
+    expect(await alphaElsewhere('DeletePost', { postId: post?.id })).toMatchObject({
+      success: true,
+    });
+    expect(await pageTitles(alpha.call)).toEqual([]);
+    // Restore is none of the operations the cache names.
+    expect(await alphaElsewhere('Restore', { postId: post?.id })).toMatchObject({
+      success: true,
+    });
+    expect(await pageTitles(alpha.call)).toEqual(['one']);
+  });
+
+  it('keeps answers apart per user and per page', async () => {
+    const beta = await device(service, 'beta');
+    expect(await beta.call('GetPostList', { journalId, offset: 0 })).toEqual({ success: false });
+    expect(await pageTitles(alpha.call)).toEqual(['one']);
+    expect(
+      postList(await alpha.call('GetPostList', { journalId, offset: 1 })).map((p) => p.title),
+    ).toEqual([]);
+  });
+
+  it('answers a repeated read from what it kept', async () => {
+    // Shows the cache is on for the contract suites: a change behind the service's back is
+    // not seen until the user changes something through it.
+    expect(await pageTitles(alpha.call)).toEqual(['one']);
+    const storage = await openStorage(service.database);
+    try {
+      await sql`UPDATE posts SET title = 'behind'`.execute(storage.db);
+    } finally {
+      await storage.close();
+    }
+    expect(await pageTitles(alpha.call)).toEqual(['one']);
+    await alpha.call('CreateJournal', { title: 'Second' });
+    expect(await pageTitles(alpha.call)).toEqual(['behind']);
+  });
+});
