@@ -35,14 +35,12 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface Kept {
   version: number;
-  stamp: number;
   payload: string;
 }
 
 interface Pending {
   key: string;
   version: number;
-  stamp: number;
 }
 
 /** What each request of an operation carries between its hooks. */
@@ -89,19 +87,13 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     const keyOf = KEPT[operation];
     const part = keyOf && deviceId !== null ? keyOf(body) : null;
     if (part === null || deviceId === null) return;
-    const userId = await userOf(deviceId);
-    if (userId === undefined) return;
+    const standing = await counter.standing(deviceId, counter.stamp());
+    if (!standing) return;
+    const { userId, version } = standing;
     const key = `${userId}\u0000${operation}\u0000${part}\u0000${request.protocol}://${request.host}`;
-    const stamp = counter.stamp();
     const entry = kept.get(key);
-    if (entry && entry.stamp === stamp) return serve(request, reply, entry);
-    const version = await counter.read(userId);
-    if (version === null) return;
-    if (entry && entry.version === version) {
-      entry.stamp = stamp;
-      return serve(request, reply, entry);
-    }
-    passages.set(request, { fill: { key, version, stamp } });
+    if (entry && entry.version === version) return serve(request, reply, entry);
+    passages.set(request, { fill: { key, version } });
   });
 
   function serve(request: FastifyRequest, reply: FastifyReply, entry: Kept): FastifyReply {
@@ -115,7 +107,7 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     if (passage.fill) {
       if (reply.statusCode === 200 && typeof payload === 'string') {
         if (kept.size >= MOST_ANSWERS) kept.delete(kept.keys().next().value as string);
-        kept.set(passage.fill.key, { ...passage.fill, payload });
+        kept.set(passage.fill.key, { version: passage.fill.version, payload });
       }
       return payload;
     }

@@ -4,6 +4,12 @@ import type { Storage } from '../db/database.js';
 import type { RowReader } from '../db/row_reader.js';
 import type { Database } from '../db/schema.js';
 
+/** The user of a device and that user's count of changes. */
+export interface Standing {
+  userId: number;
+  version: number;
+}
+
 /**
  * A count of the changes of each user, kept in the database so that every process and every
  * instance on it sees a change as soon as the change is acknowledged.
@@ -11,12 +17,18 @@ import type { Database } from '../db/schema.js';
 export interface ChangeCounter {
   /**
    * A token that stays the same for as long as nothing can have changed for anyone since it
-   * was taken; a new one when that cannot be known. An answer checked under a token needs no
-   * second look while the token holds.
+   * was taken; a new one when that cannot be known. What was read under a token holds while
+   * the token does.
    */
   stamp(): number;
-  /** The user's count as of a read that starts after this call; null when it cannot be read now. */
-  read(userId: number): number | null | Promise<number | null>;
+  /**
+   * The device's user and the user's count, as of a read that starts after this call;
+   * undefined for a device not known, null when it cannot be read now.
+   */
+  standing(
+    deviceId: string,
+    stamp: number,
+  ): Standing | undefined | null | Promise<Standing | undefined | null>;
   /** Counts a change for each user; resolves once it is committed. */
   bump(userIds: readonly number[]): Promise<void>;
 }
@@ -33,23 +45,30 @@ async function bumpIn(db: Kysely<Database>, userIds: readonly number[]): Promise
   }
 }
 
+const MOST_REMEMBERED = 10_000;
+
 // SQLite tells a connection whether anyone else committed since its last look
-// (data_version); this process's own changes it counts itself. Between the two, an answer
-// already checked needs no read at all until something is written.
+// (data_version); this process's own changes it counts itself. Between the two, what was
+// read needs no second read until something is written.
 class SqliteChangeCounter implements ChangeCounter {
   private generation = 0;
   private lastDataVersion: unknown = null;
   private readonly dataVersion;
-  private readonly version;
+  private readonly read;
+  private readonly remembered = new Map<string, Standing & { stamp: number }>();
 
   constructor(
     private readonly database: SqliteDatabase.Database,
     private readonly db: Kysely<Database>,
   ) {
     this.dataVersion = database.prepare('PRAGMA data_version').pluck();
-    this.version = database
-      .prepare('SELECT version FROM answer_versions WHERE user_id = ?')
-      .pluck();
+    this.read = database
+      .prepare(
+        `SELECT d.user_id, coalesce(v.version, 0)
+          FROM devices d LEFT JOIN answer_versions v ON v.user_id = d.user_id
+          WHERE d.device_id = ?`,
+      )
+      .raw(true);
   }
 
   stamp(): number {
@@ -63,9 +82,16 @@ class SqliteChangeCounter implements ChangeCounter {
     return this.generation;
   }
 
-  read(userId: number): number | null {
+  standing(deviceId: string, stamp: number): Standing | undefined | null {
+    const known = this.remembered.get(deviceId);
+    if (known && known.stamp === stamp) return known;
     if (this.database.inTransaction) return null;
-    return (this.version.get(userId) as number | undefined) ?? 0;
+    const row = this.read.get(deviceId) as [number, number] | undefined;
+    if (!row) return undefined;
+    if (this.remembered.size >= MOST_REMEMBERED) this.remembered.clear();
+    const found = { userId: row[0], version: row[1], stamp };
+    this.remembered.set(deviceId, found);
+    return found;
   }
 
   async bump(userIds: readonly number[]): Promise<void> {
@@ -75,14 +101,18 @@ class SqliteChangeCounter implements ChangeCounter {
   }
 }
 
+type Resolve = (standing: Standing | undefined | null) => void;
+
 // Each read is a round trip, so the reads asked for in one turn of the event loop share one
 // query, sent after all of them were asked for: each sees every change acknowledged before.
 class PostgresChangeCounter implements ChangeCounter {
   private generation = 0;
-  private waiting = new Map<number, ((version: number | null) => void)[]>();
+  private waiting = new Map<string, Resolve[]>();
   private scheduled = false;
   private readonly query = CompiledQuery.raw(
-    'SELECT user_id, version FROM answer_versions WHERE user_id = ANY($1::integer[])',
+    `SELECT d.device_id, d.user_id, coalesce(v.version, 0)
+      FROM devices d LEFT JOIN answer_versions v ON v.user_id = d.user_id
+      WHERE d.device_id = ANY($1::text[])`,
     [],
   );
 
@@ -96,11 +126,11 @@ class PostgresChangeCounter implements ChangeCounter {
     return (this.generation += 1);
   }
 
-  read(userId: number): Promise<number | null> {
+  standing(deviceId: string): Promise<Standing | undefined | null> {
     return new Promise((resolve) => {
-      const list = this.waiting.get(userId);
+      const list = this.waiting.get(deviceId);
       if (list) list.push(resolve);
-      else this.waiting.set(userId, [resolve]);
+      else this.waiting.set(deviceId, [resolve]);
       if (!this.scheduled) {
         this.scheduled = true;
         setImmediate(() => this.send());
@@ -114,9 +144,14 @@ class PostgresChangeCounter implements ChangeCounter {
     this.scheduled = false;
     this.rows({ ...this.query, parameters: [[...batch.keys()]] }, { keepPlan: true }).then(
       (rows) => {
-        const found = new Map(rows.map(([userId, version]) => [userId, version as number]));
-        for (const [userId, resolvers] of batch) {
-          for (const resolve of resolvers) resolve(found.get(userId) ?? 0);
+        const found = new Map(
+          rows.map(([deviceId, userId, version]) => [
+            deviceId as string,
+            { userId: userId as number, version: Number(version) },
+          ]),
+        );
+        for (const [deviceId, resolvers] of batch) {
+          for (const resolve of resolvers) resolve(found.get(deviceId));
         }
       },
       (error: unknown) => {
