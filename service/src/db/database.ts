@@ -61,7 +61,11 @@ function reusingStatements(database: SqliteDatabase.Database) {
     get inTransaction() {
       return database.inTransaction;
     },
-    prepare(query: string) {
+    prepare(text: string) {
+      // Every transaction here writes: taking the write lock at its start makes several
+      // processes on one file wait for each other instead of failing when one of them
+      // turns its read into a write after another has written.
+      const query = text === 'begin' ? 'begin immediate' : text;
       let statement = statements.get(query);
       if (!statement) {
         if (statements.size >= 500) statements.clear();

@@ -72,24 +72,29 @@ export class DeviceRepository {
       .where('device_id', '=', facts.deviceId)
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) > 0) return true;
-    await this.db.transaction().execute(async (trx) => {
+    return this.db.transaction().execute(async (trx) => {
       const user = await trx
         .insertInto('users')
         .values({ user_key: randomUUID(), created_at: now, updated_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const device = await trx
+      const added = await trx
         .insertInto('devices')
         .values({ user_id: user.id, device_id: facts.deviceId, created_at: now, ...values })
-        .onConflict((oc) => oc.column('device_id').doUpdateSet(values))
+        .onConflict((oc) => oc.column('device_id').doNothing())
         .returning('user_id')
-        .executeTakeFirstOrThrow();
-      // A second start of the same new device got there first: keep its user.
-      if (device.user_id !== user.id) {
-        await trx.deleteFrom('users').where('id', '=', user.id).execute();
-      }
+        .executeTakeFirst();
+      if (added) return false;
+      // Another start of the same new device registered it first (this insert waited for
+      // it): the device was known by now, so its facts are updated and the user kept.
+      await trx.deleteFrom('users').where('id', '=', user.id).execute();
+      await trx
+        .updateTable('devices')
+        .set(values)
+        .where('device_id', '=', facts.deviceId)
+        .execute();
+      return true;
     });
-    return false;
   }
 
   async list(userId: number): Promise<DeviceRecord[]> {

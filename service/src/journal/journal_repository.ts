@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { KEPT_JOURNAL_COLUMNS, KEPT_POST_COLUMNS } from '../db/kept_columns.js';
+import { forUpdate, takesRowLocks } from '../db/row_locks.js';
 import type { Database } from '../db/schema.js';
 
 export interface JournalRecord {
@@ -104,7 +105,27 @@ export class JournalRepository {
    * such journal.
    */
   async delete(userId: number, journalId: number, now: string): Promise<boolean> {
+    const locks = takesRowLocks(this.db);
     return this.db.transaction().execute(async (trx) => {
+      // The journal and its posts are locked first: a post added, moved in or deleted
+      // meanwhile waits and then finds the journal gone, and a second delete finds nothing.
+      const owned = await forUpdate(
+        trx
+          .selectFrom('journals')
+          .select('id')
+          .where('id', '=', journalId)
+          .where('user_id', '=', userId),
+        locks,
+      ).executeTakeFirst();
+      if (!owned) return false;
+      if (locks) {
+        await trx
+          .selectFrom('posts')
+          .select('id')
+          .where('journal_id', '=', journalId)
+          .forUpdate()
+          .execute();
+      }
       const kept = await trx
         .insertInto('deleted_journals')
         .columns([...KEPT_JOURNAL_COLUMNS, 'deleted_at'])

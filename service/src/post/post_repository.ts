@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Updateable } from 'kysely';
 import { KEPT_POST_COLUMNS } from '../db/kept_columns.js';
+import { forKeyShare, takesRowLocks } from '../db/row_locks.js';
 import type { Database, PostsTable } from '../db/schema.js';
 import { preparedRows } from '../db/prepared.js';
 import type { RowReader } from '../db/row_reader.js';
@@ -155,7 +156,8 @@ export class PostRepository {
             text(now).as('created_at'),
           ])
           .where('id', '=', post.journalId)
-          .where('user_id', '=', post.userId),
+          .where('user_id', '=', post.userId)
+          .$call((query) => forKeyShare(query, takesRowLocks(this.db))),
       )
       .returning(POST_COLUMNS)
       .executeTakeFirst();
@@ -170,20 +172,52 @@ export class PostRepository {
       .executeTakeFirst();
   }
 
+  /**
+   * Takes the changes; a move goes only into a journal of the same device, checked in the
+   * same statement, so a journal deleted meanwhile takes no post. False when the device has
+   * no such post, or no such journal to move it to.
+   */
   async update(userId: number, postId: number, changes: PostChanges): Promise<boolean> {
     if (Object.keys(changes).length === 0) return true;
+    const journalId = changes.journal_id;
+    const locks = takesRowLocks(this.db);
     const result = await this.db
       .updateTable('posts')
       .set(changes)
       .where('id', '=', postId)
       .where('user_id', '=', userId)
+      .$if(typeof journalId === 'number', (query) =>
+        query.where(({ exists, selectFrom }) =>
+          exists(
+            forKeyShare(
+              selectFrom('journals')
+                .select('id')
+                .where('id', '=', Number(journalId))
+                .where('user_id', '=', userId),
+              locks,
+            ),
+          ),
+        ),
+      )
       .executeTakeFirst();
     return result.numUpdatedRows > 0n;
   }
 
   /** Takes the post out of every list at once, keeping it among the recently deleted. */
   async delete(userId: number, postId: number, now: string): Promise<boolean> {
+    const locks = takesRowLocks(this.db);
     return this.db.transaction().execute(async (trx) => {
+      // Locked first, so a delete of its journal at the same time keeps it only once.
+      if (locks) {
+        const owned = await trx
+          .selectFrom('posts')
+          .select('id')
+          .where('id', '=', postId)
+          .where('user_id', '=', userId)
+          .forUpdate()
+          .executeTakeFirst();
+        if (!owned) return false;
+      }
       const kept = await trx
         .insertInto('deleted_posts')
         .columns([...KEPT_POST_COLUMNS, 'deleted_at', 'with_journal'])
