@@ -1,7 +1,8 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { ConfigError, readConfig } from './config.js';
-import { openStorage } from './db/database.js';
+import { isPostgresUrl, openStorage } from './db/database.js';
+import { DirectoryPictureStore } from './pictures/directory_picture_store.js';
 import { buildServer } from './server.js';
 
 function announce(address: { address: string; port: number }): void {
@@ -39,6 +40,12 @@ async function serve(quiet: boolean): Promise<void> {
 async function supervise(workers: number): Promise<void> {
   const { server } = readConfig(process.env);
   await (await openStorage(server.database)).close();
+  // No worker runs yet: every temporary picture file is one a killed write left behind.
+  const inDatabase =
+    (server.pictureStore ?? (isPostgresUrl(server.database) ? 'postgres' : '')) === 'postgres';
+  if (!inDatabase) {
+    await new DirectoryPictureStore(server.dataDir).removeUnfinished(0);
+  }
   let listening = 0;
   let stopping = false;
   cluster.on('listening', (_worker, address) => {

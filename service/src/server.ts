@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -39,6 +40,13 @@ import { JournalService } from './journal/journal_service.js';
 import { DirectoryPictureStore } from './pictures/directory_picture_store.js';
 import { PICTURE_NAME, pictureType, type PictureStore } from './pictures/picture_store.js';
 import { PostgresPictureStore } from './pictures/postgres_picture_store.js';
+import {
+  DEFAULT_PICTURE_GRACE_MS,
+  DEFAULT_PICTURE_SWEEP_INTERVAL_MS,
+  startPictureSweep,
+  sweepPictures,
+  type SweepResult,
+} from './pictures/picture_sweep.js';
 import { PostRepository } from './post/post_repository.js';
 import { postRoutes } from './post/post_routes.js';
 import { PostService } from './post/post_service.js';
@@ -61,6 +69,13 @@ export type { ServerOptions } from './server_options.js';
 // Room for a picture of the largest allowed size in base64 plus the rest of the body.
 function bodyLimitFor(maxImageBytes: number): number {
   return Math.ceil(maxImageBytes / 3) * 4 + 2 * 1024 * 1024;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs the sweep of unreferenced pictures now, with another grace if given. */
+    sweepPictures(graceMs?: number): Promise<SweepResult>;
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -147,6 +162,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // Closing stops the timer and waits for a purge under way.
       app.addHook('onClose', stopPurge);
     }
+
+    const graceMs = options.pictureGraceMs ?? DEFAULT_PICTURE_GRACE_MS;
+    const sweep = (grace = graceMs) => sweepPictures(pictures, storage.db, grace);
+    app.decorate('sweepPictures', sweep);
+    // Before this process serves, nothing is being written by it; a worker leaves this to
+    // the primary, as its siblings may be writing already.
+    if (!cluster.isWorker) await pictures.removeUnfinished(0);
+    const sweepEvery = options.pictureSweepIntervalMs ?? DEFAULT_PICTURE_SWEEP_INTERVAL_MS;
+    if (sweepEvery !== false)
+      app.addHook(
+        'onClose',
+        startPictureSweep(() => sweep(), sweepEvery, app.log),
+      );
 
     if (directory) {
       await app.register(fastifyStatic, {

@@ -41,4 +41,8 @@ export interface ServerOptions {
   maxArchiveEntries?: number | undefined;
   /** How often the recently deleted past their 30 days are removed; false: never. */
   purgeIntervalMs?: number | false | undefined;
+  /** How long a picture no row references is kept before the sweep removes it. */
+  pictureGraceMs?: number | undefined;
+  /** How often unreferenced pictures and abandoned temporary files are swept; false: never. */
+  pictureSweepIntervalMs?: number | false | undefined;
 }

@@ -45,11 +45,14 @@ describe.runIf(postgres)('pictures kept in PostgreSQL', () => {
     expect(answer.rawPayload.toString('base64')).toBe(PNG_BASE64);
   });
 
-  it('replaces the row when an edit sends a new picture, and keeps it with a deleted post', async () => {
+  it('replaces the row when an edit sends a new picture after a grace, and keeps it with a deleted post', async () => {
     const old = await firstImage();
     const [post] = postList(await alpha.call('GetPostList', { journalId, offset: 0 }));
     await alpha.call('EditPost', { postId: post?.id, image: JPEG_BASE64 });
     const now = await firstImage();
+    // The replaced picture is served through its grace, then swept.
+    expect((await served(old)).statusCode).toBe(200);
+    await first.app.sweepPictures(0);
     expect((await served(old)).statusCode).toBe(404);
     expect((await served(now)).headers['content-type']).toBe('image/jpeg');
     expect((await rowCounts(first.database)).pictures).toBe(1);

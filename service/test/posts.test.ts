@@ -114,13 +114,16 @@ describe.each(engines)('posts on $name', (engine) => {
     expect(bookmarks.map((post) => post.id)).toEqual([before.id]);
   });
 
-  it('replaces the picture when an edit sends a new one and drops the old file', async () => {
+  it('replaces the picture when an edit sends a new one, dropping the old file after its grace', async () => {
     await alpha.post(journalId, { image: JPEG_BASE64 });
     const before = await only();
     await alpha.call('EditPost', { postId: before.id, image: PNG_BASE64 });
     const after = await only();
     expect(after.image).toMatch(/\.png$/);
     expect(after.image).not.toBe(before.image);
+    // The old address handed out a moment ago still shows its picture.
+    expect(pictureFiles()).toHaveLength(2);
+    await service.app.sweepPictures(0);
     expect(pictureFiles()).toEqual([after.image?.split('/').pop()]);
   });
 

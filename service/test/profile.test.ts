@@ -72,12 +72,15 @@ describe.each(engines)('profile and contact on $name', (engine) => {
     expect(readdirSync(join(service.dataDir, 'images'))).toHaveLength(1);
   });
 
-  it('replaces the avatar file when a new picture arrives', async () => {
-    await editUser(PNG_BASE64);
+  it('replaces the avatar file when a new picture arrives, the old one after its grace', async () => {
+    const first = await editUser(PNG_BASE64);
     const second = await editUser(JPEG_BASE64);
-    expect(readdirSync(join(service.dataDir, 'images'))).toEqual([
-      (second.body.userImage as string).split('/').pop(),
-    ]);
+    const name = (answer: typeof first) => (answer.body.userImage as string).split('/').pop();
+    expect(readdirSync(join(service.dataDir, 'images')).sort()).toEqual(
+      [name(first), name(second)].sort(),
+    );
+    await service.app.sweepPictures(0);
+    expect(readdirSync(join(service.dataDir, 'images'))).toEqual([name(second)]);
   });
 
   it('refuses an avatar that is not a picture and changes nothing', async () => {

@@ -134,6 +134,15 @@ const pictures: Migration = {
   },
 };
 
+// When each picture was saved or last replaced, for the grace before an unreferenced one goes.
+const pictureTimes: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`ALTER TABLE pictures ADD COLUMN touched_at timestamptz NOT NULL DEFAULT now()`.execute(
+      db,
+    );
+  },
+};
+
 // Deleted journals and posts, kept with their ids for 30 days.
 const recentlyDeleted: Migration = {
   async up(db: Kysely<unknown>) {
@@ -303,6 +312,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
             '0003_recently_deleted': recentlyDeleted,
             '0004_devices': devices(engine),
             '0005_answer_versions': answerVersions,
+            '0006_picture_times': pictureTimes,
           }
         : {
             '0001_initial': initial(engine),

@@ -12,6 +12,18 @@ export abstract class PictureStore {
   /** The bytes of a stored picture, or null when the name holds none. */
   abstract read(name: string): Promise<Buffer | null>;
 
+  /**
+   * Marks pictures just replaced: they are kept at least the grace period from now, so an
+   * address handed out a moment ago still shows them.
+   */
+  abstract release(names: Iterable<string | null | undefined>): Promise<void>;
+
+  /** The pictures saved or released more than `graceMs` ago, referenced or not. */
+  abstract settledNames(graceMs: number): Promise<string[]>;
+
+  /** Removes what killed or failed writes left behind more than `graceMs` ago. */
+  abstract removeUnfinished(graceMs: number): Promise<number>;
+
   /** The absolute address of a stored picture, under the given origin. */
   static address(origin: string, name: string | null): string | null {
     return name ? `${origin}/images/${name}` : null;

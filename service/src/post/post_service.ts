@@ -152,7 +152,8 @@ export class PostService {
       await this.pictures.remove([image]);
       return false;
     }
-    if (image) await this.pictures.remove([post.image]);
+    // Kept for the grace of the sweep, as an address of it may just have been handed out.
+    if (image) await this.pictures.release([post.image]);
     return true;
   }
 

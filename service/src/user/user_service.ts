@@ -74,7 +74,9 @@ export class UserService {
       await this.pictures.remove([newImage]);
       throw error;
     }
-    if (newImage) await this.pictures.remove([current.user_image]);
+    // The replaced avatar goes with the next sweep after its grace, not at once: an address
+    // handed out by a request running beside this one goes on showing it meanwhile.
+    if (newImage) await this.pictures.release([current.user_image]);
     return toProfile(next, origin);
   }
 }

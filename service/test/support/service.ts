@@ -40,6 +40,8 @@ export async function startService(
       pictureStore: 'directory',
       staticDir: null,
       logLevel: 'silent',
+      // Suites sweep pictures when they mean to, through app.sweepPictures.
+      pictureSweepIntervalMs: false,
       ...options,
     });
   let app = await build();
