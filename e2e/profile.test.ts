@@ -121,8 +121,9 @@ describe.each<[Scheme, Locale]>([
     await expect(avatarImage(page).getAttribute('src')).resolves.toMatch(/assets\/images\/1\.png$/);
     await screenshot(page, `${tag}_1_profile`);
 
-    // The sheet: a tap above it closes it; a cancelled pick leaves it open.
-    await page.locator('.profile-avatar').click();
+    // The sheet: a tap above it closes it; a cancelled pick leaves it open. The avatar is one
+    // control with one name.
+    await page.getByRole('button', { name: t('profile.changeAvatar'), exact: true }).click();
     await sheet(page).waitFor();
     await screenshot(page, `${tag}_2_sheet`);
     await page.mouse.click(200, 100);

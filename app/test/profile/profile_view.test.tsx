@@ -64,7 +64,7 @@ function open() {
   return view;
 }
 
-const avatar = () => screen.getByRole('button', { name: 'profile.camera, profile.gallery' });
+const avatar = () => screen.getByRole('button', { name: 'profile.changeAvatar' });
 const avatarSrc = () => avatar().querySelector('img')?.getAttribute('src');
 const cards = () =>
   screen.queryAllByRole('article').map((a) => within(a).getByRole('heading').textContent);

@@ -95,6 +95,7 @@ const groups = {
       'archive',
       'camera',
       'gallery',
+      'changeAvatar',
     ]),
   ),
   profileEdit: lazy(() =>

@@ -84,7 +84,7 @@ function Avatar(props: { address: string | undefined; size: number; onClick: () 
       type="button"
       className="profile-avatar"
       style={{ width: props.size, height: props.size }}
-      aria-label={`${tr(LocaleKeys.profile.camera)}, ${tr(LocaleKeys.profile.gallery)}`}
+      aria-label={tr(LocaleKeys.profile.changeAvatar)}
       onClick={props.onClick}
     >
       <img src={src} alt="" onError={() => setFailed(props.address)} />
