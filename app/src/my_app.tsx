@@ -1,30 +1,15 @@
 import { useCallback, useState } from 'react';
 import { CustomDialogHost } from './core/components/custom_dialog';
+import { AppServicesProvider } from './core/helper/app_services';
 import { AppRouter } from './app_router';
-import { InitCubit } from './cubit/init/init_cubit';
-import { JournalCubit } from './cubit/journal/journal_cubit';
-import { PostCubit } from './cubit/post/post_cubit';
-import { ProfileCubit } from './cubit/profile/profile_cubit';
-import { SettingsCubit } from './cubit/settings/settings_cubit';
-import { CubitProvider, CubitRegistry } from './platform/cubit_provider';
+import type { AppRoot } from './composition_root';
+import { CubitProvider } from './platform/cubit_provider';
 import { AppNavigator, type RouteSettings } from './platform/navigator';
-import { RouteMemoryContext, sessionRouteMemory, type RouteMemory } from './platform/route_memory';
+import { RouteMemoryContext } from './platform/route_memory';
 
-/** The five app-wide state holders, each made on its first lookup and kept for the run. */
-export function createRegistry(): CubitRegistry {
-  return new CubitRegistry([
-    [InitCubit, () => new InitCubit()],
-    [JournalCubit, () => new JournalCubit()],
-    [ProfileCubit, () => new ProfileCubit()],
-    [PostCubit, () => new PostCubit()],
-    [SettingsCubit, () => new SettingsCubit()],
-  ]);
-}
-
-/** The application root: state holders around the navigator, whose first screen is InitView. */
-export function MyApp(props: { registry?: CubitRegistry; routeMemory?: RouteMemory }) {
-  const [registry] = useState(() => props.registry ?? createRegistry());
-  const [memory] = useState(() => props.routeMemory ?? sessionRouteMemory());
+/** The application root: state holders and services around the navigator, whose first screen is InitView. */
+export function MyApp({ root }: { root: AppRoot }) {
+  const memory = root.routeMemory;
   const [home] = useState(() => AppRouter.generateRoute({ name: '/initView' }));
   const remember = useCallback(
     (routes: readonly RouteSettings[]) => {
@@ -41,15 +26,17 @@ export function MyApp(props: { registry?: CubitRegistry; routeMemory?: RouteMemo
     [memory],
   );
   return (
-    <CubitProvider registry={registry}>
-      <RouteMemoryContext.Provider value={memory}>
-        <AppNavigator
-          generateRoute={AppRouter.generateRoute}
-          home={home}
-          onStackChange={remember}
-        />
-      </RouteMemoryContext.Provider>
-      <CustomDialogHost />
+    <CubitProvider registry={root.registry}>
+      <AppServicesProvider services={root.services}>
+        <RouteMemoryContext.Provider value={memory}>
+          <AppNavigator
+            generateRoute={AppRouter.generateRoute}
+            home={home}
+            onStackChange={remember}
+          />
+        </RouteMemoryContext.Provider>
+        <CustomDialogHost />
+      </AppServicesProvider>
     </CubitProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
+import { browserAppPorts, createAppRoot, type AppRoot } from './composition_root';
 import { MyApp } from './my_app';
 import { initUserBox } from './platform/box_store';
 import { captureDeepLink } from './platform/deep_link';
@@ -29,6 +30,8 @@ export interface StartUpPorts {
   readonly initUserBox: () => Promise<void>;
   readonly requestPortrait: () => Promise<void>;
   readonly render: (root: ReactNode) => void;
+  /** Chooses every port and client; runs once the box is open. */
+  readonly createRoot: () => AppRoot;
 }
 
 async function fetchJson(path: string): Promise<unknown> {
@@ -55,6 +58,7 @@ export function browserStartUpPorts(): StartUpPorts {
     initUserBox: () => initUserBox(),
     requestPortrait: () => requestPortrait(),
     render: renderInto('root'),
+    createRoot: () => createAppRoot(browserAppPorts()),
   };
 }
 
@@ -80,7 +84,7 @@ export async function main(ports: StartUpPorts = browserStartUpPorts()): Promise
   } catch {
     // Same: a refusal is no reason to stop.
   }
-  ports.render(<MyApp />);
+  ports.render(<MyApp root={ports.createRoot()} />);
 }
 
 /** Takes the deep link off the address before the navigator owns the history. */

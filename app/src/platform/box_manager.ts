@@ -1,25 +1,16 @@
 import type { Box } from '@velmora/box';
 import { HashtagModel } from '../model/hashtag_model';
-import { userBox } from './box_store';
-import { AppConstants } from '../core/constants/app_constants';
 
 const searchKey = 'search';
 const hashtagKey = 'hashtag';
 
 /** The one access point to the box "user": recent searches and the hashtag catalogue. */
 export class BoxManager {
-  private static shared: BoxManager | undefined;
-
-  private constructor(readonly box: Box) {}
-
-  static get instance(): BoxManager {
-    return (BoxManager.shared ??= new BoxManager(userBox()));
-  }
-
-  /** For tests: forget the instance, so the next use looks up the box opened since. */
-  static resetForTests(): void {
-    BoxManager.shared = undefined;
-  }
+  /** `catalogue` gives the built-in hashtags, shown until the user's own list is stored. */
+  constructor(
+    readonly box: Box,
+    private readonly catalogue: () => HashtagModel[],
+  ) {}
 
   /** Records a search text first, dropping an earlier occurrence of it. */
   async setSearch(text: string): Promise<void> {
@@ -40,7 +31,7 @@ export class BoxManager {
   /** A fresh list of the same records the box (or the built-in catalogue) holds. */
   get getHashtag(): HashtagModel[] {
     const value = this.box.get(hashtagKey);
-    return isHashtagList(value) ? [...value] : [...AppConstants.hashtagList];
+    return isHashtagList(value) ? [...value] : [...this.catalogue()];
   }
 
   async changeHashtag(index: number, isSelected: boolean): Promise<void> {

@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { BoxStore, type Box, type BoxKey, type FilePort } from '@velmora/box';
 import { browserPort } from '@velmora/box/browser';
-import { memoryPort } from '@velmora/box/memory';
 import { HashtagModelAdapter } from '../model/hashtag_model';
 
 export const userBoxName = 'user';
@@ -13,20 +12,15 @@ let store: BoxStore | undefined;
  * registers the hashtag adapter as type 1 and opens the box "user".
  */
 export async function initUserBox(options: { port?: FilePort } = {}): Promise<void> {
-  const next = new BoxStore(options.port ?? browserPort());
-  next.registerAdapter(new HashtagModelAdapter(1));
-  await next.openBox(userBoxName);
-  store = next;
+  store = await openUserStore(options.port ?? browserPort());
 }
 
-/**
- * For tests: closes any user box opened before and opens one on the given port, or on a fresh
- * in-memory one. Passing the same port again reads back what was stored, as after a restart.
- */
-export async function initUserBoxForTests(port: FilePort = memoryPort()): Promise<void> {
-  await store?.closeAll();
-  store = undefined;
-  await initUserBox({ port });
+/** A store on the given port with the hashtag adapter registered and the box "user" open. */
+export async function openUserStore(port: FilePort): Promise<BoxStore> {
+  const next = new BoxStore(port);
+  next.registerAdapter(new HashtagModelAdapter(1));
+  await next.openBox(userBoxName);
+  return next;
 }
 
 /** The open box "user"; asking before start-up has opened it is a programming error. */

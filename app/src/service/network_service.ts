@@ -48,13 +48,6 @@ interface PostHooks {
 // Every operation posts one JSON object and reads one back; any failure is logged and becomes
 // null, so nothing thrown here ever reaches a controller.
 export class NetworkService {
-  private static shared: NetworkService | undefined;
-
-  static get instance(): NetworkService {
-    NetworkService.shared ??= new NetworkService();
-    return NetworkService.shared;
-  }
-
   private readonly base: string;
 
   constructor(

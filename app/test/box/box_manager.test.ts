@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFiles, memoryPort } from '@velmora/box/memory';
 import { AppConstants } from '../../src/core/constants/app_constants';
-import { BoxManager } from '../../src/platform/box_manager';
+import type { BoxManager } from '../../src/platform/box_manager';
 import { HashtagModel } from '../../src/model/hashtag_model';
-import { initUserBoxForTests } from '../../src/platform/box_store';
+import { testServices } from '../support/app_services';
 import { setTranslations } from '../../src/platform/translation';
 
 const english = {
@@ -20,12 +20,12 @@ const english = {
 const builtIn = ['routine', 'travel', 'note', 'education', 'art', 'technology', 'news'];
 
 let files: MemoryFiles;
+const box = testServices();
 
+/** The box "user" opened afresh on the same files, as after a restart. */
 async function start(): Promise<BoxManager> {
-  BoxManager.resetForTests();
   AppConstants.resetForTests();
-  await initUserBoxForTests(memoryPort(files));
-  return BoxManager.instance;
+  return box.openBox(memoryPort(files));
 }
 
 const texts = (list: HashtagModel[]) => list.map((h) => h.hashtag);

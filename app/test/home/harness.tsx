@@ -8,6 +8,8 @@ import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_set
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import { PostCubit } from '../../src/cubit/post/post_cubit';
 import { CubitProvider, CubitRegistry } from '../../src/platform/cubit_provider';
+import { AppServicesProvider, type AppServices } from '../../src/core/helper/app_services';
+import { testServices } from '../support/app_services';
 import { fakeDevice } from '../../src/platform/device_port';
 import {
   AppNavigator,
@@ -39,6 +41,7 @@ export interface Harness {
   readonly journal: JournalCubit;
   readonly post: PostCubit;
   readonly registry: CubitRegistry;
+  readonly services: AppServices;
   readonly alerts: [string, string][];
   readonly debug: string[];
 }
@@ -106,7 +109,8 @@ export function harness(texts: Record<string, unknown> = {}): Harness {
     [JournalCubit, () => journal],
     [PostCubit, () => post],
   ]);
-  return { service, journal, post, registry, alerts, debug };
+  const { services } = testServices();
+  return { service, journal, post, registry, services, alerts, debug };
 }
 
 export interface Shown {
@@ -149,8 +153,10 @@ export function show(
   };
   render(
     <CubitProvider registry={h.registry}>
-      <AppNavigator generateRoute={generate} home={home} />
-      <CustomDialogHost />
+      <AppServicesProvider services={h.services}>
+        <AppNavigator generateRoute={generate} home={home} />
+        <CustomDialogHost />
+      </AppServicesProvider>
     </CubitProvider>,
   );
   if (!nav) throw new Error('navigator not ready');

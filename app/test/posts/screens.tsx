@@ -5,12 +5,12 @@ import { JournalController } from '../../src/controller/journal_controller';
 import { PostController } from '../../src/controller/post_controller';
 import { CustomDialog, CustomDialogHost } from '../../src/core/components/custom_dialog';
 import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
-import { BoxManager } from '../../src/platform/box_manager';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import { PostCubit } from '../../src/cubit/post/post_cubit';
 import type { PostState } from '../../src/cubit/post/post_state';
-import { initUserBoxForTests } from '../../src/platform/box_store';
 import { CubitProvider, CubitRegistry } from '../../src/platform/cubit_provider';
+import { AppServicesProvider } from '../../src/core/helper/app_services';
+import { testServices } from '../support/app_services';
 import { fakeDevice } from '../../src/platform/device_port';
 import {
   AppNavigator,
@@ -44,8 +44,8 @@ export async function setup(stored: StoredPost[] = []) {
   const revokeObjectURL = vi.fn((_url: string) => {});
   URL.createObjectURL = createObjectURL;
   URL.revokeObjectURL = revokeObjectURL;
-  BoxManager.resetForTests();
-  await initUserBoxForTests();
+  const { services, openBox } = testServices();
+  const boxManager = await openBox();
   const service = postService(stored);
   const posts = new PostCubit(new PostController(service.network));
   const journals = new JournalCubit(new JournalController(service.network));
@@ -57,6 +57,8 @@ export async function setup(stored: StoredPost[] = []) {
   posts.listen((s) => states.push(s));
   return {
     service,
+    services,
+    boxManager,
     posts,
     journals,
     registry,
@@ -94,11 +96,13 @@ export function renderRoutes(s: Setup, screens: Screens, name: string, args?: un
   }
   render(
     <CubitProvider registry={s.registry}>
-      <AppNavigator
-        generateRoute={generate}
-        home={{ settings: { name: '/below' }, transition: 'fade', build: () => <Below /> }}
-      />
-      <CustomDialogHost />
+      <AppServicesProvider services={s.services}>
+        <AppNavigator
+          generateRoute={generate}
+          home={{ settings: { name: '/below' }, transition: 'fade', build: () => <Below /> }}
+        />
+        <CustomDialogHost />
+      </AppServicesProvider>
     </CubitProvider>,
   );
   const navigator = nav;

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BoxManager } from '../../src/platform/box_manager';
 import { DeletePostRequestModel } from '../../src/model/post/delete_post/delete_post_request_model';
 import { EditPostRequestModel } from '../../src/model/post/edit_post/edit_post_request_model';
 import { CurrentScreenNotifier } from '../../src/view/home/current_screen_notifier';
@@ -20,7 +19,7 @@ afterEach(() => {
 
 async function open(stored: StoredPost[] = [], searches: string[] = []) {
   s = await setup(stored);
-  for (const text of [...searches].reverse()) await BoxManager.instance.setSearch(text);
+  for (const text of [...searches].reverse()) await s.boxManager.setSearch(text);
   const view = renderRoutes(s, { '/searchView': () => <SearchView /> }, '/searchView');
   await settle();
   return view;
@@ -29,7 +28,7 @@ async function open(stored: StoredPost[] = [], searches: string[] = []) {
 const field = () => screen.getByRole<HTMLInputElement>('searchbox', { name: 'search.hintText' });
 const typeText = (value: string) => fireEvent.change(field(), { target: { value } });
 const queries = () => s.service.bodies('Search').map((b) => [b.queryString, b.offset]);
-const stored = () => BoxManager.instance.getSearch;
+const stored = () => s.boxManager.getSearch;
 const titles = () =>
   screen.queryAllByRole('article').map((c) => within(c).getByRole('heading').textContent);
 const recentRows = () =>
@@ -87,7 +86,7 @@ describe('searching as the user types', () => {
     await open(travel, ['other']);
     typeText('sea');
     await pause(1000);
-    await act(() => BoxManager.instance.setSearch('later'));
+    await act(() => s.boxManager.setSearch('later'));
     field().focus();
     field().setSelectionRange(1, 1);
     fireEvent.keyUp(field());

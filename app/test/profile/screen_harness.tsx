@@ -12,6 +12,8 @@ import { PostCubit } from '../../src/cubit/post/post_cubit';
 import { ProfileCubit } from '../../src/cubit/profile/profile_cubit';
 import { SettingsCubit } from '../../src/cubit/settings/settings_cubit';
 import { CubitProvider, CubitRegistry } from '../../src/platform/cubit_provider';
+import { AppServicesProvider, type AppServices } from '../../src/core/helper/app_services';
+import { testServices, type TestServices } from '../support/app_services';
 import { fakeDevice } from '../../src/platform/device_port';
 import {
   AppNavigator,
@@ -80,6 +82,9 @@ export function held(reply: Reply): { handler: Handler; release: () => void } {
 export interface Harness {
   readonly service: FakeService;
   readonly registry: CubitRegistry;
+  /** The screens' services; `openBox` gives them a box "user". */
+  readonly services: AppServices;
+  openBox: TestServices['openBox'];
   readonly journal: JournalCubit;
   readonly profile: ProfileCubit;
   readonly settings: SettingsCubit;
@@ -126,9 +131,12 @@ export function harness(): Harness {
     [SettingsCubit, () => settings],
     [PostCubit, () => new PostCubit(new PostController(service.network))],
   ]);
+  const { services, openBox } = testServices();
   return {
     service,
     registry,
+    services,
+    openBox,
     journal,
     profile,
     settings,
@@ -186,8 +194,10 @@ export function renderScreen(
   };
   render(
     <CubitProvider registry={h.registry}>
-      <AppNavigator generateRoute={generate} home={home} />
-      <CustomDialogHost />
+      <AppServicesProvider services={h.services}>
+        <AppNavigator generateRoute={generate} home={home} />
+        <CustomDialogHost />
+      </AppServicesProvider>
     </CubitProvider>,
   );
   // Alerts left open by an earlier test live on in the dialog layer: close them first.

@@ -8,7 +8,12 @@ import { PostCubit } from '../../src/cubit/post/post_cubit';
 import { ProfileCubit } from '../../src/cubit/profile/profile_cubit';
 import { SettingsCubit } from '../../src/cubit/settings/settings_cubit';
 import { InitResponseModel } from '../../src/model/init/init_response_model';
-import { MyApp, createRegistry } from '../../src/my_app';
+import { createRegistry } from '../../src/composition_root';
+import { MyApp } from '../../src/my_app';
+import { fakePush } from '../../src/platform/push_port';
+import { memoryRouteMemory } from '../../src/platform/route_memory';
+import { NetworkService } from '../../src/service/network_service';
+import { testServices } from '../support/app_services';
 import { CubitRegistry } from '../../src/platform/cubit_provider';
 import { setDeepLink } from '../../src/platform/deep_link';
 import { fakeSplash, setSplash } from '../../src/platform/splash';
@@ -26,7 +31,7 @@ function registryAnswering(answers: Answer[]) {
       return next;
     },
   } as unknown as InitController;
-  const base = createRegistry();
+  const base = createRegistry({ network: new NetworkService(), push: fakePush(null) });
   const registry = new CubitRegistry([
     [InitCubit, () => new InitCubit(controller)],
     [JournalCubit, () => base.lookup(JournalCubit)],
@@ -34,7 +39,11 @@ function registryAnswering(answers: Answer[]) {
     [PostCubit, () => base.lookup(PostCubit)],
     [SettingsCubit, () => base.lookup(SettingsCubit)],
   ]);
-  return { registry, calls };
+  return {
+    registry,
+    calls,
+    root: { registry, services: testServices().services, routeMemory: memoryRouteMemory() },
+  };
 }
 
 const registered = (isRegistered: boolean | null) => new InitResponseModel({ isRegistered });
@@ -70,8 +79,8 @@ describe('InitView', () => {
     ['a new device goes to the onboarding', registered(false), '/splashView'],
     ['an answer without the flag goes to the onboarding', registered(null), '/splashView'],
   ])('%s, replacing the start-up screen', async (_name, answer, route) => {
-    const { registry } = registryAnswering([answer]);
-    render(<MyApp registry={registry} />);
+    const { root } = registryAnswering([answer]);
+    render(<MyApp root={root} />);
     await waitFor(() => expect(topRoute()).toBe(route));
     expect(routeNames()).toEqual([route]);
     expect(splash.releases).toBe(1);
@@ -79,10 +88,10 @@ describe('InitView', () => {
   });
 
   it('shows nothing of its own while the splash is up', async () => {
-    const { registry } = registryAnswering([]);
+    const { root } = registryAnswering([]);
     // An answer that never comes: the registration is still running.
     vi.spyOn(InitCubit.prototype, 'initFunction').mockReturnValue(new Promise(() => undefined));
-    render(<MyApp registry={registry} />);
+    render(<MyApp root={root} />);
     await act(async () => undefined);
     expect(topRoute()).toBe('/initView');
     expect(document.querySelector('[data-route="/initView"]')?.textContent).toBe('');
@@ -94,8 +103,8 @@ describe('InitView', () => {
     ['the registration cannot even start', new Error('no device facts')],
   ])('when %s: logs, releases the splash and offers a retry that works', async (_n, first) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const { registry, calls } = registryAnswering([first, registered(true)]);
-    render(<MyApp registry={registry} />);
+    const { calls, root } = registryAnswering([first, registered(true)]);
+    render(<MyApp root={root} />);
     const retry = await screen.findByRole('button', { name: 'Try again' });
     expect(
       debug.mock.calls.flat().some((line) => String(line).includes('something went wrong!')),
@@ -109,16 +118,16 @@ describe('InitView', () => {
   });
 
   it('registers once even though development mode runs effects twice', async () => {
-    const { registry, calls } = registryAnswering([registered(true)]);
-    render(<MyApp registry={registry} />, { reactStrictMode: true });
+    const { calls, root } = registryAnswering([registered(true)]);
+    render(<MyApp root={root} />, { reactStrictMode: true });
     await waitFor(() => expect(topRoute()).toBe('/homeView'));
     expect(calls.count).toBe(1);
   });
 
   it('opens a deep link on top of the first screen after registration', async () => {
     setDeepLink('/someRoute');
-    const { registry } = registryAnswering([registered(false)]);
-    render(<MyApp registry={registry} />);
+    const { root } = registryAnswering([registered(false)]);
+    render(<MyApp root={root} />);
     await waitFor(() => expect(routeNames()).toEqual(['/splashView', '/someRoute']));
     expect(screen.getAllByText('Page not found').length).toBeGreaterThan(0);
   });
@@ -126,9 +135,9 @@ describe('InitView', () => {
 
 describe('MyApp', () => {
   it('creates no state holder but the one the first screen looks up', async () => {
-    const { registry } = registryAnswering([]);
+    const { registry, root } = registryAnswering([]);
     vi.spyOn(InitCubit.prototype, 'initFunction').mockReturnValue(new Promise(() => undefined));
-    render(<MyApp registry={registry} />);
+    render(<MyApp root={root} />);
     await act(async () => undefined);
     const created = [InitCubit, JournalCubit, ProfileCubit, PostCubit, SettingsCubit].map((c) =>
       registry.isCreated(c),

@@ -5,6 +5,9 @@ import { requestPortrait } from '../../src/platform/orientation';
 import type { PushPort } from '../../src/platform/push_port';
 import { fakeSplash } from '../../src/platform/splash';
 import { currentLocale } from '../../src/platform/translation';
+import { CubitRegistry } from '../../src/platform/cubit_provider';
+import { memoryRouteMemory } from '../../src/platform/route_memory';
+import { testServices } from '../support/app_services';
 import { firebaseMessagingBackgroundHandler, main, type StartUpPorts } from '../../src/start_up';
 
 type Step = 'push' | 'translations' | 'hold' | 'background' | 'box' | 'portrait' | 'render';
@@ -39,6 +42,11 @@ function ports(overrides: Partial<StartUpPorts> = {}, fail?: Step) {
     initUserBox: async () => step('box'),
     requestPortrait: async () => step('portrait'),
     render: () => step('render'),
+    createRoot: () => ({
+      registry: new CubitRegistry([]),
+      services: testServices().services,
+      routeMemory: memoryRouteMemory(),
+    }),
     ...overrides,
   };
   return { p, steps, splash };

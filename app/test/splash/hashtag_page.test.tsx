@@ -3,8 +3,6 @@ import { memoryPort } from '@velmora/box/memory';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateHashtagView } from '../../src/view/splash/create_hashtag_view';
 import { AppConstants } from '../../src/core/constants/app_constants';
-import { BoxManager } from '../../src/platform/box_manager';
-import { initUserBoxForTests } from '../../src/platform/box_store';
 import { OrrinCreationNotifier } from '../../src/view/splash/orrin_creation_notifier';
 import { PagerController } from '../../src/view/splash/pager_controller';
 import { SplashNum2View } from '../../src/view/splash/splash_num2_view';
@@ -27,8 +25,7 @@ let controller: PagerController;
 beforeEach(async () => {
   h = harness();
   port = memoryPort();
-  await initUserBoxForTests(port);
-  BoxManager.resetForTests();
+  await h.openBox(port);
   AppConstants.resetForTests();
   OrrinCreationNotifier.resetForTests();
   controller = new PagerController(4);
@@ -48,7 +45,7 @@ const chipTexts = () => chips().map((c) => c.textContent);
 const pressed = () => chips().map((c) => c.getAttribute('aria-pressed') === 'true');
 const chip = (text: string) => screen.getByRole('button', { name: text });
 const collected = () => OrrinCreationNotifier.hashtagListNotifier.value.map((x) => x.hashtag);
-const stored = () => BoxManager.instance.getHashtag.map((x) => [x.hashtag, x.isSelected]);
+const stored = () => h.services.boxManager.getHashtag.map((x) => [x.hashtag, x.isSelected]);
 const next = () => fireEvent.click(screen.getByRole('button', { name: 'splashNum2.button' }));
 
 describe('SplashNum2View', () => {
@@ -92,8 +89,7 @@ describe('SplashNum2View', () => {
     open();
     fireEvent.click(chip('hashtagList.travel'));
     await settle();
-    await initUserBoxForTests(port);
-    BoxManager.resetForTests();
+    await h.openBox(port);
     OrrinCreationNotifier.resetForTests();
     expect(stored()[1]).toEqual(['hashtagList.travel', true]);
     expect(collected()).toEqual([]);
@@ -148,7 +144,7 @@ describe('CreateHashtagView from the hashtag page', () => {
     await settle();
     expect(h.alerts).toEqual([['error', 'createHashtag.errorMessage']]);
     expect(view.topRoute()).toBe('/createHashtagView');
-    expect(BoxManager.instance.box.get('hashtag')).toBeUndefined();
+    expect(h.services.boxManager.box.get('hashtag')).toBeUndefined();
   });
 
   it('a double tap adds the hashtag once and closes only this screen', async () => {

@@ -1,8 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../../src/core/constants/app_constants';
-import { BoxManager } from '../../src/platform/box_manager';
-import { initUserBoxForTests } from '../../src/platform/box_store';
 import { OrrinCreationNotifier } from '../../src/view/splash/orrin_creation_notifier';
 import { PagerController } from '../../src/view/splash/pager_controller';
 import { SplashOrrinCreationView } from '../../src/view/splash/splash_orrin_creation_view';
@@ -24,8 +22,7 @@ let previous: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
   h = harness();
-  await initUserBoxForTests();
-  BoxManager.resetForTests();
+  await h.openBox();
   AppConstants.resetForTests();
   OrrinCreationNotifier.resetForTests();
   // The moves themselves are the controller's business; here only which way each button goes.

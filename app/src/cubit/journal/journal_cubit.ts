@@ -1,10 +1,9 @@
-import { JournalController } from '../../controller/journal_controller';
+import type { JournalController } from '../../controller/journal_controller';
 import type { ArchiveRequestModel } from '../../model/journal/archive/archive_request_model';
 import type { CreateJournalRequestModel } from '../../model/journal/create_journal/create_journal_request_model';
 import type { DeleteJournalRequestModel } from '../../model/journal/delete_journal/delete_journal_request_model';
 import type { EditJournalRequestModel } from '../../model/journal/edit_journal/edit_journal_request_model';
 import { Cubit } from '../../platform/cubit';
-import { NetworkService } from '../../service/network_service';
 import {
   ActiveJournalListLoadedState,
   ArchivedJournalListLoadedState,
@@ -25,7 +24,7 @@ interface Answer {
 
 // Journals for every screen: a loading state, then exactly one result state per call.
 export class JournalCubit extends Cubit<JournalState> {
-  constructor(private readonly controller = new JournalController(NetworkService.instance)) {
+  constructor(private readonly controller: JournalController) {
     super(new JournalInitialState());
   }
 

@@ -1,4 +1,4 @@
-import { PostController } from '../../controller/post_controller';
+import type { PostController } from '../../controller/post_controller';
 import type { CreatePostRequestModel } from '../../model/post/create_post/create_post_request_model';
 import type { DeletePostRequestModel } from '../../model/post/delete_post/delete_post_request_model';
 import type { EditPostRequestModel } from '../../model/post/edit_post/edit_post_request_model';
@@ -9,7 +9,6 @@ import type {
 } from '../../model/post/get_post_list/get_post_list_response_model';
 import type { SearchRequestModel } from '../../model/post/search/search_request_model';
 import { Cubit } from '../../platform/cubit';
-import { NetworkService } from '../../service/network_service';
 import {
   CreatePostSuccessState,
   DeletePostSuccessState,
@@ -25,7 +24,7 @@ import {
 // screens when to show loading or an error, and carry changes so each list can patch itself.
 // emit stays public: the search screen resets everyone with a new PostInitialState.
 export class PostCubit extends Cubit<PostState> {
-  constructor(private readonly controller = new PostController(NetworkService.instance)) {
+  constructor(private readonly controller: PostController) {
     super(new PostInitialState());
   }
 

@@ -1,7 +1,6 @@
-import { ProfileController } from '../../controller/profile_controller';
+import type { ProfileController } from '../../controller/profile_controller';
 import type { EditUserRequestModel } from '../../model/user/edit_user/edit_user_request_model';
 import { Cubit } from '../../platform/cubit';
-import { NetworkService } from '../../service/network_service';
 import {
   EditUserSuccessState,
   ProfileErrorState,
@@ -13,7 +12,7 @@ import {
 
 // The user's profile: a loading state, then exactly one result state per call.
 export class ProfileCubit extends Cubit<ProfileState> {
-  constructor(private readonly controller = new ProfileController(NetworkService.instance)) {
+  constructor(private readonly controller: ProfileController) {
     super(new ProfileInitialState());
   }
 

@@ -1,7 +1,6 @@
-import { SettingsController } from '../../controller/settings_controller';
+import type { SettingsController } from '../../controller/settings_controller';
 import type { ContactUsRequestModel } from '../../model/user/contact_us/contact_us_request_model';
 import { Cubit } from '../../platform/cubit';
-import { NetworkService } from '../../service/network_service';
 import {
   ContactUsFailedState,
   ContactUsSuccessState,
@@ -12,7 +11,7 @@ import {
 
 // The contact form: a loading state, then success or failure.
 export class SettingsCubit extends Cubit<SettingsState> {
-  constructor(private readonly controller = new SettingsController(NetworkService.instance)) {
+  constructor(private readonly controller: SettingsController) {
     super(new SettingsInitialState());
   }
 

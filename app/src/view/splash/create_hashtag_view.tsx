@@ -5,7 +5,7 @@ import { useNavigator } from '../../platform/navigator';
 import { tr } from '../../platform/translation';
 import { LocaleKeys } from '../../core/constants/local_keys';
 import { AddPadding } from '../../core/extensions/widget_extension';
-import { BoxManager } from '../../platform/box_manager';
+import { useAppServices } from '../../core/helper/app_services';
 import { AppBar, BackButton } from '../../core/components/app_bar';
 import { CustomDialog } from '../../core/components/custom_dialog';
 import { FullWidthButton } from '../../core/components/full_width_button';
@@ -15,6 +15,7 @@ import './create_hashtag_view.css';
 /** Adds a hashtag of the user's own to the front of the catalogue. */
 export function CreateHashtagView() {
   const navigator = useNavigator();
+  const { boxManager } = useAppServices();
   const [text, setText] = useState('');
   // A second tap while the box is writing would add the hashtag twice and close two screens.
   const saving = useRef(false);
@@ -30,7 +31,7 @@ export function CreateHashtagView() {
     }
     saving.current = true;
     try {
-      await BoxManager.instance.addHashtag(new HashtagModel(hashtag, false));
+      await boxManager.addHashtag(new HashtagModel(hashtag, false));
     } catch (e) {
       // The box keeps its previous list; the screen stays so the user can try again.
       log(`Hashtag not stored: ${String(e)}`, 'CreateHashtagView');

@@ -3,7 +3,8 @@ import { CustomDialog } from '../../core/components/custom_dialog';
 import { FloatingActionButton } from '../../core/components/floating_action_button';
 import { Glyph, GlyphCode } from '../../core/components/glyph';
 import { LocaleKeys } from '../../core/constants/local_keys';
-import { BoxManager } from '../../platform/box_manager';
+import { useAppServices } from '../../core/helper/app_services';
+import type { BoxManager } from '../../platform/box_manager';
 import { log } from '../../platform/developer_log';
 import { useNavigator } from '../../platform/navigator';
 import { tr } from '../../platform/translation';
@@ -13,14 +14,13 @@ import type { PagerController } from './pager_controller';
 import { Space, SplashPage } from './splash_page';
 
 /** Redraws the caller on every change of the box "user". */
-function useBoxChanges(): void {
+function useBoxChanges(manager: BoxManager): void {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => BoxManager.instance.box.watch(() => redraw()), []);
+  useEffect(() => manager.box.watch(() => redraw()), [manager]);
 }
 
 /** Toggles a hashtag's stored flag and keeps the collected list in selection order. */
-export function toggleHashtag(index: number, selected: boolean): void {
-  const manager = BoxManager.instance;
+export function toggleHashtag(manager: BoxManager, index: number, selected: boolean): void {
   // The box shows the new list as soon as the write starts, so the record can be read now.
   manager.changeHashtag(index, selected).catch((e: unknown) => {
     log(`Hashtag flag not stored: ${String(e)}`, 'SplashNum2View');
@@ -39,9 +39,10 @@ export function toggleHashtag(index: number, selected: boolean): void {
 /** Onboarding page 1: choose hashtags from the catalogue, or add one of the user's own. */
 export function SplashNum2View({ controller }: { controller: PagerController }) {
   const navigator = useNavigator();
-  useBoxChanges();
+  const manager = useAppServices().boxManager;
+  useBoxChanges(manager);
   const keys = LocaleKeys.splashNum2;
-  const hashtags = BoxManager.instance.getHashtag;
+  const hashtags = manager.getHashtag;
 
   const next = () => {
     if (OrrinCreationNotifier.hashtagListNotifier.value.length > 0) {
@@ -62,7 +63,7 @@ export function SplashNum2View({ controller }: { controller: PagerController }) 
     >
       <div className="splash-hashtag-chips" role="group" aria-label={tr(keys.title)}>
         {hashtags.map((h, i) => (
-          <HashtagChip key={i} hashtag={h} onToggle={(s) => toggleHashtag(i, s)} />
+          <HashtagChip key={i} hashtag={h} onToggle={(s) => toggleHashtag(manager, i, s)} />
         ))}
       </div>
       <Space flex={1} />

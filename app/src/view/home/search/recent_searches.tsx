@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Glyph, GlyphCode } from '../../../core/components/glyph';
 import { LocaleKeys } from '../../../core/constants/local_keys';
-import { BoxManager } from '../../../platform/box_manager';
+import { useAppServices } from '../../../core/helper/app_services';
 import { tr } from '../../../platform/translation';
 import { CentredText } from '../post/post_list_body';
 
@@ -9,7 +9,7 @@ import { CentredText } from '../post/post_list_body';
 export const collapsedCount = 5;
 
 function useStoredSearches(): string[] | undefined {
-  const manager = BoxManager.instance;
+  const manager = useAppServices().boxManager;
   return useSyncExternalStore(
     (onChange) => manager.box.watch(onChange),
     () => manager.getSearch,

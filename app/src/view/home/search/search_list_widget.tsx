@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LocaleKeys } from '../../../core/constants/local_keys';
-import { BoxManager } from '../../../platform/box_manager';
+import { useAppServices } from '../../../core/helper/app_services';
 import { Debouncer } from '../../../core/helper/debouncer';
 import { JournalCubit } from '../../../cubit/journal/journal_cubit';
 import { PostCubit } from '../../../cubit/post/post_cubit';
@@ -72,6 +72,7 @@ export interface SearchListWidgetProps {
 export function SearchListWidget({ searchTextController }: SearchListWidgetProps) {
   const postCubit = useCubit(PostCubit);
   const journalCubit = useCubit(JournalCubit);
+  const { boxManager } = useAppServices();
   // The text the current results belong to; later pages ask for the same one.
   const query = useRef('');
   const { list, view } = usePagedPosts((offset) =>
@@ -91,7 +92,7 @@ export function SearchListWidget({ searchTextController }: SearchListWidgetProps
         return;
       }
       query.current = text;
-      BoxManager.instance
+      boxManager
         .setSearch(text)
         .catch((e: unknown) => log(`Could not store the search: ${String(e)}`, 'SearchView'));
       void list.load(0);
@@ -102,7 +103,7 @@ export function SearchListWidget({ searchTextController }: SearchListWidgetProps
       // A pause still running when the screen closes must not reach the closed screen.
       debouncer.cancel();
     };
-  }, [searchTextController, list, postCubit]);
+  }, [searchTextController, list, postCubit, boxManager]);
 
   useCubitListener(postCubit, (s) => {
     patchFromState(list, s);

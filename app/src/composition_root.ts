@@ -1,0 +1,67 @@
+import { InitController } from './controller/init_controller';
+import { JournalController } from './controller/journal_controller';
+import { PostController } from './controller/post_controller';
+import { ProfileController } from './controller/profile_controller';
+import { SettingsController } from './controller/settings_controller';
+import { AppConstants } from './core/constants/app_constants';
+import type { AppServices } from './core/helper/app_services';
+import { InitCubit } from './cubit/init/init_cubit';
+import { JournalCubit } from './cubit/journal/journal_cubit';
+import { PostCubit } from './cubit/post/post_cubit';
+import { ProfileCubit } from './cubit/profile/profile_cubit';
+import { SettingsCubit } from './cubit/settings/settings_cubit';
+import type { Box } from '@velmora/box';
+import { BoxManager } from './platform/box_manager';
+import { userBox } from './platform/box_store';
+import { CubitRegistry } from './platform/cubit_provider';
+import { browserPush, type PushPort } from './platform/push_port';
+import { sessionRouteMemory, type RouteMemory } from './platform/route_memory';
+import { FirebaseService } from './service/firebase_service';
+import { NetworkService } from './service/network_service';
+
+/** The outside world the app talks to; the browser's at start, fakes in tests. */
+export interface AppPorts {
+  readonly network: NetworkService;
+  readonly push: PushPort;
+  /** The open box "user". */
+  readonly box: Box;
+  /** Where the open screens are kept for a reload of the window. */
+  readonly routeMemory: RouteMemory;
+}
+
+/** Every choice of implementation, made once and handed down to the screens. */
+export interface AppRoot {
+  readonly registry: CubitRegistry;
+  readonly services: AppServices;
+  readonly routeMemory: RouteMemory;
+}
+
+export function browserAppPorts(): AppPorts {
+  return {
+    network: new NetworkService(),
+    push: browserPush,
+    box: userBox(),
+    routeMemory: sessionRouteMemory(),
+  };
+}
+
+export function createAppRoot(ports: AppPorts): AppRoot {
+  const boxManager = new BoxManager(ports.box, () => AppConstants.hashtagList);
+  return {
+    registry: createRegistry(ports),
+    services: { boxManager },
+    routeMemory: ports.routeMemory,
+  };
+}
+
+/** The five app-wide state holders over their controllers, each made on its first lookup. */
+export function createRegistry(ports: Pick<AppPorts, 'network' | 'push'>): CubitRegistry {
+  const { network } = ports;
+  return new CubitRegistry([
+    [InitCubit, () => new InitCubit(new InitController(network, new FirebaseService(ports.push)))],
+    [JournalCubit, () => new JournalCubit(new JournalController(network))],
+    [ProfileCubit, () => new ProfileCubit(new ProfileController(network))],
+    [PostCubit, () => new PostCubit(new PostController(network))],
+    [SettingsCubit, () => new SettingsCubit(new SettingsController(network))],
+  ]);
+}

@@ -1,0 +1,21 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { BoxManager } from '../../platform/box_manager';
+
+/** What screens use besides state holders; chosen once by the composition root. */
+export interface AppServices {
+  readonly boxManager: BoxManager;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider(props: { services: AppServices; children: ReactNode }) {
+  return (
+    <ServicesContext.Provider value={props.services}>{props.children}</ServicesContext.Provider>
+  );
+}
+
+export function useAppServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useAppServices outside AppServicesProvider');
+  return services;
+}

@@ -1,0 +1,35 @@
+import type { BoxStore } from '@velmora/box';
+import { memoryPort } from '@velmora/box/memory';
+import { AppConstants } from '../../src/core/constants/app_constants';
+import type { AppServices } from '../../src/core/helper/app_services';
+import { BoxManager } from '../../src/platform/box_manager';
+import { openUserStore, userBoxName } from '../../src/platform/box_store';
+
+export interface TestServices {
+  /** What the screens are handed; the box manager exists once `openBox` has run. */
+  readonly services: AppServices;
+  /**
+   * Opens the box "user" on the port (a fresh in-memory one by default), closing the one opened
+   * before: the same port again reads back what was stored, as after a restart.
+   */
+  openBox(port?: ReturnType<typeof memoryPort>): Promise<BoxManager>;
+}
+
+export function testServices(): TestServices {
+  let store: BoxStore | undefined;
+  let manager: BoxManager | undefined;
+  return {
+    services: {
+      get boxManager(): BoxManager {
+        if (!manager) throw new Error('No box opened: await openBox() first.');
+        return manager;
+      },
+    },
+    async openBox(port = memoryPort()) {
+      await store?.closeAll();
+      store = await openUserStore(port);
+      manager = new BoxManager(store.box(userBoxName), () => AppConstants.hashtagList);
+      return manager;
+    },
+  };
+}
