@@ -136,6 +136,8 @@ describe.each(engines)('export and import on $name', (engine) => {
   it('imports into a fresh device every field and picture byte, and a second time nothing', async () => {
     const archive = (await exportOf(service, 'alpha')).rawPayload;
     const beta = await device(service, 'beta');
+    // Read before, so an answer kept from then must give way to what the import added.
+    expect((await beta.call('GetActiveJournalList')).activeJournalList).toEqual([]);
     const first = await importInto(service, 'beta', archive);
     expect(first).toEqual({
       status: 200,

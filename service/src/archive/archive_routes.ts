@@ -109,6 +109,8 @@ async function importArchive(
       const upload = await receive(request, dir, maxArchiveBytes);
       if (!upload.deviceId) throw new ServiceError('invalid_body', '"deviceId" is required');
       if (!upload.archive) throw new ServiceError('invalid_body', '"archive" is required');
+      // What the hooks of every operation read (the answer cache counts this change by it).
+      request.body = { deviceId: upload.deviceId };
       const added = await archives.import(upload.deviceId, upload.archive);
       return added ? { ...added, success: true } : REFUSED;
     } finally {

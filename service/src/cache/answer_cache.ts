@@ -12,6 +12,7 @@ const READS: ReadonlySet<string> = new Set([
   'Search',
   'GetUserInfo',
   'GetDeletedList',
+  'Export',
 ]);
 
 const firstPage = (body: Body, key: string): string | null => (body.offset === 0 ? key : null);

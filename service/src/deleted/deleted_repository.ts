@@ -151,14 +151,4 @@ export class DeletedRepository {
       return pictures.flatMap((row) => (row.image ? [row.image] : []));
     });
   }
-
-  /** Every picture a kept row names: they are still in use until the purge. */
-  async keptPictures(): Promise<string[]> {
-    const rows = await this.db
-      .selectFrom('deleted_posts')
-      .select('image')
-      .where('image', 'is not', null)
-      .execute();
-    return rows.flatMap((row) => (row.image ? [row.image] : []));
-  }
 }
