@@ -20,6 +20,7 @@ const screens = {
   profileEdit: () => import('./view/home/profile/profile_edit_view'),
   createHashtag: () => import('./view/splash/create_hashtag_view'),
   settings: () => import('./view/home/settings/settings_view'),
+  recentlyDeleted: () => import('./view/home/settings/recently_deleted_view'),
   addJournal: () => import('./view/home/wall/add_journal_view'),
   addPost: () => import('./view/home/post/add_post_view'),
   postList: () => import('./view/home/post/post_list_view'),
@@ -38,6 +39,9 @@ const CreateHashtagView = lazy(() =>
   screens.createHashtag().then((m) => ({ default: m.CreateHashtagView })),
 );
 const SettingsView = lazy(() => screens.settings().then((m) => ({ default: m.SettingsView })));
+const RecentlyDeletedView = lazy(() =>
+  screens.recentlyDeleted().then((m) => ({ default: m.RecentlyDeletedView })),
+);
 const AddJournalView = lazy(() =>
   screens.addJournal().then((m) => ({ default: m.AddJournalView })),
 );
@@ -106,6 +110,7 @@ const table: ReadonlyArray<readonly [string, RouteEntry]> = [
   ],
   ['/createHashtagView', { transition: 'slide', build: screen(CreateHashtagView, none) }],
   ['/settingsView', { transition: 'slide', build: screen(SettingsView, none) }],
+  ['/recentlyDeletedView', { transition: 'slide', build: screen(RecentlyDeletedView, none) }],
   [
     '/addJournalView',
     {

@@ -1,3 +1,5 @@
+import { ArchiveController } from './controller/archive_controller';
+import { DeletedController } from './controller/deleted_controller';
 import { InitController } from './controller/init_controller';
 import { JournalController } from './controller/journal_controller';
 import { PostController } from './controller/post_controller';
@@ -5,6 +7,8 @@ import { ProfileController } from './controller/profile_controller';
 import { SettingsController } from './controller/settings_controller';
 import { AppConstants } from './core/constants/app_constants';
 import type { AppServices } from './core/helper/app_services';
+import { ArchiveCubit } from './cubit/archive/archive_cubit';
+import { DeletedCubit } from './cubit/deleted/deleted_cubit';
 import { InitCubit } from './cubit/init/init_cubit';
 import { JournalCubit } from './cubit/journal/journal_cubit';
 import { PostCubit } from './cubit/post/post_cubit';
@@ -54,7 +58,7 @@ export function createAppRoot(ports: AppPorts): AppRoot {
   };
 }
 
-/** The five app-wide state holders over their controllers, each made on its first lookup. */
+/** The app-wide state holders over their controllers, each made on its first lookup. */
 export function createRegistry(ports: Pick<AppPorts, 'network' | 'push'>): CubitRegistry {
   const { network } = ports;
   return new CubitRegistry([
@@ -63,5 +67,7 @@ export function createRegistry(ports: Pick<AppPorts, 'network' | 'push'>): Cubit
     [ProfileCubit, () => new ProfileCubit(new ProfileController(network))],
     [PostCubit, () => new PostCubit(new PostController(network))],
     [SettingsCubit, () => new SettingsCubit(new SettingsController(network))],
+    [DeletedCubit, () => new DeletedCubit(new DeletedController(network))],
+    [ArchiveCubit, () => new ArchiveCubit(new ArchiveController(network))],
   ]);
 }

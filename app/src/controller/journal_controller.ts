@@ -1,3 +1,5 @@
+import type { RestoreRequestModel } from '../model/deleted/restore/restore_request_model';
+import type { RestoreResponseModel } from '../model/deleted/restore/restore_response_model';
 import type { ArchiveRequestModel } from '../model/journal/archive/archive_request_model';
 import type { ArchiveResponseModel } from '../model/journal/archive/archive_response_model';
 import type { CreateJournalRequestModel } from '../model/journal/create_journal/create_journal_request_model';
@@ -45,5 +47,9 @@ export class JournalController {
 
   archive(request: ArchiveRequestModel): Promise<ArchiveResponseModel | null> {
     return sendWithDeviceId(request, (r) => this.networkService.archive(r));
+  }
+
+  restore(request: RestoreRequestModel): Promise<RestoreResponseModel | null> {
+    return sendWithDeviceId(request, (r) => this.networkService.restore(r));
   }
 }

@@ -1,3 +1,5 @@
+import type { RestoreRequestModel } from '../model/deleted/restore/restore_request_model';
+import type { RestoreResponseModel } from '../model/deleted/restore/restore_response_model';
 import type { CreatePostRequestModel } from '../model/post/create_post/create_post_request_model';
 import type { CreatePostResponseModel } from '../model/post/create_post/create_post_response_model';
 import type { DeletePostRequestModel } from '../model/post/delete_post/delete_post_request_model';
@@ -38,5 +40,9 @@ export class PostController {
 
   deletePost(request: DeletePostRequestModel): Promise<DeletePostResponseModel | null> {
     return sendWithDeviceId(request, (r) => this.networkService.deletePost(r));
+  }
+
+  restore(request: RestoreRequestModel): Promise<RestoreResponseModel | null> {
+    return sendWithDeviceId(request, (r) => this.networkService.restore(r));
   }
 }

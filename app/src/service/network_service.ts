@@ -30,7 +30,16 @@ import type { EditUserRequestModel } from '../model/user/edit_user/edit_user_req
 import { EditUserResponseModel } from '../model/user/edit_user/edit_user_response_model';
 import type { GetUserInfoRequestModel } from '../model/user/get_user_info/get_user_info_request_model';
 import { GetUserInfoResponseModel } from '../model/user/get_user_info/get_user_info_response_model';
+import type { ExportArchiveRequestModel } from '../model/archive/export_archive/export_archive_request_model';
+import { ExportArchiveResponseModel } from '../model/archive/export_archive/export_archive_response_model';
+import type { ImportArchiveRequestModel } from '../model/archive/import_archive/import_archive_request_model';
+import { ImportArchiveResponseModel } from '../model/archive/import_archive/import_archive_response_model';
+import type { GetDeletedListRequestModel } from '../model/deleted/get_deleted_list/get_deleted_list_request_model';
+import { GetDeletedListResponseModel } from '../model/deleted/get_deleted_list/get_deleted_list_response_model';
+import type { RestoreRequestModel } from '../model/deleted/restore/restore_request_model';
+import { RestoreResponseModel } from '../model/deleted/restore/restore_response_model';
 import { log } from '../platform/developer_log';
+import { browserUpload, type UploadFunction } from './upload';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -53,6 +62,7 @@ export class NetworkService {
   constructor(
     base: string | URL = defaultBase(),
     private readonly fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
+    private readonly uploadFunction: UploadFunction = browserUpload,
   ) {
     const text = String(base);
     this.base = text.endsWith('/') ? text : `${text}/`;
@@ -139,6 +149,87 @@ export class NetworkService {
     return this.post('ContactUs', request, (j) => ContactUsResponseModel.fromJson(j));
   }
 
+  getDeletedList(request: GetDeletedListRequestModel): Promise<GetDeletedListResponseModel | null> {
+    return this.post('GetDeletedList', request, (j) => GetDeletedListResponseModel.fromJson(j));
+  }
+
+  restore(request: RestoreRequestModel): Promise<RestoreResponseModel | null> {
+    return this.post('Restore', request, (j) => RestoreResponseModel.fromJson(j));
+  }
+
+  /** The zip file of everything the user owns; `onProgress` hears the bytes received so far. */
+  async exportArchive(
+    request: ExportArchiveRequestModel,
+    onProgress: (received: number, total: number | null) => void = () => {},
+  ): Promise<ExportArchiveResponseModel | null> {
+    try {
+      const response = await this.fetchFunction(`${this.base}Export`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(request.toJson()),
+      });
+      const type = response.headers.get('content-type') ?? '';
+      if (!response.ok || !type.toLowerCase().startsWith('application/zip') || !response.body) {
+        await response.body?.cancel().catch(() => {});
+        throw new Error(`status ${response.status}, ${type || 'no content type'}`);
+      }
+      const length = Number(response.headers.get('content-length'));
+      const total = Number.isFinite(length) && length > 0 ? length : null;
+      const chunks: BlobPart[] = [];
+      let received = 0;
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value as Uint8Array<ArrayBuffer>);
+        received += value.byteLength;
+        onProgress(received, total);
+      }
+      const name = fileNameOf(response.headers.get('content-disposition')) ?? 'velmora.zip';
+      return new ExportArchiveResponseModel(new Blob(chunks, { type: 'application/zip' }), name);
+    } catch (error) {
+      log(
+        `Export failed: ${error instanceof Error ? error.message : String(error)}`,
+        'NetworkService',
+      );
+      return null;
+    }
+  }
+
+  /**
+   * Sends a zip file to be added. A refusal of the file comes back as an answer with its
+   * `error` code, so the user can be told why; any other failure is null.
+   */
+  async importArchive(
+    request: ImportArchiveRequestModel,
+    onProgress: (sent: number, total: number) => void = () => {},
+  ): Promise<ImportArchiveResponseModel | null> {
+    try {
+      if (!request.archive) throw new Error('no archive');
+      const form = new FormData();
+      form.append('deviceId', request.deviceId ?? '');
+      form.append('archive', request.archive, 'archive.zip');
+      const answer = await this.uploadFunction(`${this.base}Import`, form, onProgress);
+      const refused = answer.status >= 400 && answer.status < 500;
+      if (!(answer.status >= 200 && answer.status < 300) && !refused) {
+        throw new Error(`status ${answer.status}`);
+      }
+      const body = isJsonContentType(answer.contentType) ? decodeJson(answer.text) : answer.text;
+      if (!isJsonObject(body)) throw new Error(`answer is not a JSON object: ${describe(body)}`);
+      const model = ImportArchiveResponseModel.fromJson(body);
+      if (refused && (model.success !== false || !model.error)) {
+        throw new Error(`status ${answer.status}`);
+      }
+      return model;
+    } catch (error) {
+      log(
+        `Import failed: ${error instanceof Error ? error.message : String(error)}`,
+        'NetworkService',
+      );
+      return null;
+    }
+  }
+
   private async post<T>(
     path: string,
     request: Request,
@@ -193,6 +284,12 @@ async function decodedBody(response: Response): Promise<unknown> {
   const text = await response.text();
   if (!isJsonContentType(response.headers.get('content-type'))) return text;
   return decodeJson(text);
+}
+
+/** The file name of a Content-Disposition header, when it gives a plain one. */
+export function fileNameOf(header: string | null): string | null {
+  const match = /filename="?([A-Za-z0-9._-]+)"?/.exec(header ?? '');
+  return match?.[1] ?? null;
 }
 
 function without(json: JsonObject, keys: readonly string[]): JsonObject {

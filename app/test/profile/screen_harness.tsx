@@ -7,6 +7,10 @@ import { ProfileController } from '../../src/controller/profile_controller';
 import { SettingsController } from '../../src/controller/settings_controller';
 import { CustomDialog, CustomDialogHost } from '../../src/core/components/custom_dialog';
 import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
+import { ArchiveController } from '../../src/controller/archive_controller';
+import { DeletedController } from '../../src/controller/deleted_controller';
+import { ArchiveCubit } from '../../src/cubit/archive/archive_cubit';
+import { DeletedCubit } from '../../src/cubit/deleted/deleted_cubit';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import { PostCubit } from '../../src/cubit/post/post_cubit';
 import { ProfileCubit } from '../../src/cubit/profile/profile_cubit';
@@ -117,9 +121,10 @@ export function harness(): Harness {
   vi.spyOn(CustomDialog.prototype, 'showSnackbar').mockImplementation(function (
     this: CustomDialog,
     text,
+    action,
   ) {
     snackbars.push(text);
-    snack.call(this, text);
+    snack.call(this, text, action);
   });
   const service = fakeService();
   const journal = new JournalCubit(new JournalController(service.network));
@@ -130,6 +135,8 @@ export function harness(): Harness {
     [ProfileCubit, () => profile],
     [SettingsCubit, () => settings],
     [PostCubit, () => new PostCubit(new PostController(service.network))],
+    [ArchiveCubit, () => new ArchiveCubit(new ArchiveController(service.network))],
+    [DeletedCubit, () => new DeletedCubit(new DeletedController(service.network))],
   ]);
   const { services, openBox } = testServices();
   return {

@@ -44,6 +44,12 @@ describe('translation files', () => {
     'journalWidget.posts',
     'profile.activePost',
     'profile.archivePost',
+    'recentlyDeleted.deletedOn',
+    'archive.exporting',
+    'archive.importing',
+    'archive.exported',
+    'archive.importedJournals',
+    'archive.importedPosts',
   ];
   it.each(Object.keys(files))('%s has exactly one placeholder in each argument key', (lang) => {
     const texts = files[lang as keyof typeof files];

@@ -9,13 +9,22 @@ interface Alert {
   readonly message: string;
 }
 
+/** A button on the message bar, such as "Undo". */
+export interface SnackAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
 interface Snack {
   readonly id: number;
   readonly text: string;
+  readonly action: SnackAction | null;
 }
 
 /** How long the message bar stays, as the toolkit's default. */
 export const snackbarDurationMs = 4000;
+/** A bar with a button stays longer, so there is time to reach it. */
+export const actionSnackbarDurationMs = 6000;
 
 let nextId = 1;
 const alerts = new ValueNotifier<readonly Alert[]>([]);
@@ -28,9 +37,9 @@ export class CustomDialog {
     alerts.value = [...alerts.value, { id: nextId++, title, message }];
   }
 
-  /** Shows the text in the message bar at the bottom for a few seconds. */
-  showSnackbar(text: string): void {
-    snack.value = { id: nextId++, text };
+  /** Shows the text in the message bar at the bottom for a few seconds, with a button if given. */
+  showSnackbar(text: string, action: SnackAction | null = null): void {
+    snack.value = { id: nextId++, text, action };
   }
 }
 
@@ -74,14 +83,30 @@ function AlertDialog({ alert, onClose }: { alert: Alert; onClose: () => void }) 
 
 function Snackbar({ item }: { item: Snack }) {
   useEffect(() => {
-    const timer = setTimeout(() => {
-      if (snack.value === item) snack.value = null;
-    }, snackbarDurationMs);
+    const timer = setTimeout(
+      () => {
+        if (snack.value === item) snack.value = null;
+      },
+      item.action ? actionSnackbarDurationMs : snackbarDurationMs,
+    );
     return () => clearTimeout(timer);
   }, [item]);
+  const action = item.action;
   return (
-    <div key={item.id} className="snackbar t-body-medium">
-      {item.text}
+    <div key={item.id} className={`snackbar t-body-medium${action ? ' snackbar-with-action' : ''}`}>
+      <span className="snackbar-text">{item.text}</span>
+      {action && (
+        <button
+          type="button"
+          className="snackbar-action t-label-large"
+          onClick={() => {
+            if (snack.value === item) snack.value = null;
+            action.onPressed();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
     </div>
   );
 }

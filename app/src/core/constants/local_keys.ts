@@ -113,6 +113,43 @@ const groups = {
     ]),
   ),
   notFound: lazy(() => group('notFound', ['home'])),
+  undo: lazy(() => group('undo', ['journalDeleted', 'postDeleted', 'button', 'failed'])),
+  recentlyDeleted: lazy(() =>
+    group('recentlyDeleted', [
+      'appbar',
+      'entry',
+      'description',
+      'journals',
+      'posts',
+      'restore',
+      'restored',
+      'emptyList',
+      'deletedOn',
+      'untitled',
+      'restoreFailed',
+    ]),
+  ),
+  archive: lazy(() =>
+    group('archive', [
+      'heading',
+      'description',
+      'exportButton',
+      'importButton',
+      'exporting',
+      'importing',
+      'exported',
+      'importedJournals',
+      'importedPosts',
+      'exportFailed',
+      'importFailed',
+      'notAnArchive',
+      'invalidArchive',
+      'newerVersion',
+      'unsafeArchive',
+      'tooLarge',
+      'badPicture',
+    ]),
+  ),
   /** Names of icon-only controls, read by assistive technology. */
   accessibility: lazy(() =>
     group('accessibility', [
@@ -148,6 +185,15 @@ export class LocaleKeys {
     return plain.pageNotFound();
   }
 
+  static get undo() {
+    return groups.undo();
+  }
+  static get recentlyDeleted() {
+    return groups.recentlyDeleted();
+  }
+  static get archive() {
+    return groups.archive();
+  }
   static get splash() {
     return groups.splash();
   }

@@ -3,6 +3,7 @@ import type { ArchiveRequestModel } from '../../model/journal/archive/archive_re
 import type { CreateJournalRequestModel } from '../../model/journal/create_journal/create_journal_request_model';
 import type { DeleteJournalRequestModel } from '../../model/journal/delete_journal/delete_journal_request_model';
 import type { EditJournalRequestModel } from '../../model/journal/edit_journal/edit_journal_request_model';
+import type { RestoreRequestModel } from '../../model/deleted/restore/restore_request_model';
 import { Cubit } from '../../platform/cubit';
 import {
   ActiveJournalListLoadedState,
@@ -15,6 +16,7 @@ import {
   JournalInitialState,
   JournalLoadingState,
   type JournalState,
+  RestoreJournalSuccessState,
   UnArchiveJournalSuccessState,
 } from './journal_state';
 
@@ -59,7 +61,15 @@ export class JournalCubit extends Cubit<JournalState> {
   deleteJournal(request: DeleteJournalRequestModel): Promise<void> {
     return this.run(
       () => this.controller.deleteJournal(request),
-      () => new DeleteJournalSuccessState(),
+      () => new DeleteJournalSuccessState(request),
+    );
+  }
+
+  /** Brings a deleted journal back with its posts. */
+  restoreJournal(request: RestoreRequestModel): Promise<void> {
+    return this.run(
+      () => this.controller.restore(request),
+      () => new RestoreJournalSuccessState(request),
     );
   }
 

@@ -1,3 +1,5 @@
+import type { DeleteJournalRequestModel } from '../../model/journal/delete_journal/delete_journal_request_model';
+import type { RestoreRequestModel } from '../../model/deleted/restore/restore_request_model';
 import type { GetActiveJournalListResponseModel } from '../../model/journal/get_active_journal_list/get_active_journal_list_response_model';
 import type { GetArchivedJournalListResponseModel } from '../../model/journal/get_archived_journal_list/get_archived_journal_list_response_model';
 
@@ -58,6 +60,11 @@ export class EditJournalSuccessState extends JournalState {
 }
 
 export class DeleteJournalSuccessState extends JournalState {
+  /** The sent request, so the deleted journal can be brought back. */
+  constructor(readonly requestModel: DeleteJournalRequestModel | null = null) {
+    super();
+  }
+
   override toString(): string {
     return 'DeleteJournalSuccessState';
   }
@@ -72,5 +79,15 @@ export class ArchiveJournalSuccessState extends JournalState {
 export class UnArchiveJournalSuccessState extends JournalState {
   override toString(): string {
     return 'UnArchiveJournalSuccessState';
+  }
+}
+
+export class RestoreJournalSuccessState extends JournalState {
+  constructor(readonly requestModel: RestoreRequestModel) {
+    super();
+  }
+
+  override toString(): string {
+    return 'RestoreJournalSuccessState';
   }
 }

@@ -8,6 +8,7 @@ import type {
   PostList,
 } from '../../model/post/get_post_list/get_post_list_response_model';
 import type { SearchRequestModel } from '../../model/post/search/search_request_model';
+import type { RestoreRequestModel } from '../../model/deleted/restore/restore_request_model';
 import { Cubit } from '../../platform/cubit';
 import {
   CreatePostSuccessState,
@@ -18,6 +19,7 @@ import {
   PostInitialState,
   PostLoadingState,
   type PostState,
+  RestorePostSuccessState,
 } from './post_state';
 
 // Posts for every screen. List calls hand their page to the caller; the states only tell the
@@ -59,6 +61,14 @@ export class PostCubit extends Cubit<PostState> {
     const response = await this.controller.deletePost(request);
     this.emit(
       response?.success === true ? new DeletePostSuccessState(request) : new PostErrorState(),
+    );
+  }
+
+  /** Brings a deleted post back; every list then loads anew to show it in its place. */
+  async restorePost(request: RestoreRequestModel): Promise<void> {
+    const response = await this.controller.restore(request);
+    this.emit(
+      response?.success === true ? new RestorePostSuccessState(request) : new PostErrorState(),
     );
   }
 

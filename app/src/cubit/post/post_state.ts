@@ -1,3 +1,4 @@
+import type { RestoreRequestModel } from '../../model/deleted/restore/restore_request_model';
 import type { CreatePostRequestModel } from '../../model/post/create_post/create_post_request_model';
 import type { DeletePostRequestModel } from '../../model/post/delete_post/delete_post_request_model';
 import type { EditPostRequestModel } from '../../model/post/edit_post/edit_post_request_model';
@@ -59,5 +60,15 @@ export class DeletePostSuccessState extends PostState {
 
   override toString(): string {
     return 'DeletePostSuccessState';
+  }
+}
+
+export class RestorePostSuccessState extends PostState {
+  constructor(readonly requestModel: RestoreRequestModel) {
+    super();
+  }
+
+  override toString(): string {
+    return 'RestorePostSuccessState';
   }
 }

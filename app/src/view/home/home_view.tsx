@@ -1,3 +1,4 @@
+import { UndoAfterDelete } from './components/undo_after_delete';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { LocaleKeys } from '../../core/constants/local_keys';
 import { bottomNavigationBarBoxShadow } from '../../core/extensions/context_extension';
@@ -109,6 +110,8 @@ export function HomeView() {
 
   return (
     <div className="home-view">
+      {/* Every delete happens on a home page or a screen above it, which keep this mounted. */}
+      <UndoAfterDelete />
       <div ref={stripRef} className="home-pager" onScroll={follow}>
         {pages.map((Page, i) => (
           <section key={i} className="home-page" data-page={i}>

@@ -2,6 +2,7 @@ import { LocaleKeys } from '../../../core/constants/local_keys';
 import { PostCubit } from '../../../cubit/post/post_cubit';
 import {
   DeletePostSuccessState,
+  RestorePostSuccessState,
   EditPostSuccessState,
   GetPostListLoadedState,
 } from '../../../cubit/post/post_state';
@@ -12,7 +13,12 @@ import { PostListBody } from '../post/post_list_body';
 import { patchFromState, usePagedPosts } from '../post/use_paged_posts';
 import { useStartLoading } from '../post/use_start_loading';
 
-const listStates = [GetPostListLoadedState, EditPostSuccessState, DeletePostSuccessState];
+const listStates = [
+  GetPostListLoadedState,
+  EditPostSuccessState,
+  DeletePostSuccessState,
+  RestorePostSuccessState,
+];
 
 /** Every bookmarked post, page by page; a post that loses its bookmark leaves the list. */
 export function BookmarkedListWidget() {

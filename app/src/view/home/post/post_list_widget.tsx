@@ -4,6 +4,7 @@ import { PostCubit } from '../../../cubit/post/post_cubit';
 import {
   CreatePostSuccessState,
   DeletePostSuccessState,
+  RestorePostSuccessState,
   EditPostSuccessState,
   GetPostListLoadedState,
 } from '../../../cubit/post/post_state';
@@ -21,6 +22,7 @@ const listStates = [
   CreatePostSuccessState,
   EditPostSuccessState,
   DeletePostSuccessState,
+  RestorePostSuccessState,
 ];
 
 /** One journal's posts, page by page, patched from every change that succeeds. */
@@ -47,7 +49,11 @@ export function PostListWidget({ journal }: { journal: JournalModel }) {
       return;
     }
     patchFromState(list, s);
-    if (s instanceof DeletePostSuccessState || s instanceof EditPostSuccessState) {
+    if (
+      s instanceof DeletePostSuccessState ||
+      s instanceof EditPostSuccessState ||
+      s instanceof RestorePostSuccessState
+    ) {
       updateJournalState();
     }
   });

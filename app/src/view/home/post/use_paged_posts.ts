@@ -3,6 +3,7 @@ import {
   DeletePostSuccessState,
   EditPostSuccessState,
   type PostState,
+  RestorePostSuccessState,
 } from '../../../cubit/post/post_state';
 import { PagedPosts, type PageLoader, type PagedPostsView } from './paged_posts';
 
@@ -19,10 +20,12 @@ export function usePagedPosts(loader: PageLoader): { list: PagedPosts; view: Pag
 
 /**
  * The patches every list makes from a change that succeeded elsewhere: a deleted post leaves,
- * an edited one is merged in place. Returns the edited post's index (-1 if not held).
+ * an edited one is merged in place, a restored one brings a fresh first page. Returns the edited post's index (-1 if not held).
  */
 export function patchFromState(list: PagedPosts, state: PostState): { editedIndex: number } {
   if (state instanceof DeletePostSuccessState) list.removeById(state.requestModel.postId);
+  // A restored post may belong anywhere in the list: load it anew from the start.
+  if (state instanceof RestorePostSuccessState) void list.refresh();
   if (state instanceof EditPostSuccessState) {
     return { editedIndex: list.mergeEdit(state.requestModel) };
   }

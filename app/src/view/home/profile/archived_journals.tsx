@@ -6,6 +6,7 @@ import {
   ActiveJournalListLoadedState,
   ArchivedJournalListLoadedState,
   DeleteJournalSuccessState,
+  RestoreJournalSuccessState,
   JournalLoadingState,
   UnArchiveJournalSuccessState,
 } from '../../../cubit/journal/journal_state';
@@ -41,7 +42,8 @@ export function ArchivedJournals() {
       if (onShow()) reload();
     } else if (
       s instanceof DeleteJournalSuccessState ||
-      s instanceof UnArchiveJournalSuccessState
+      s instanceof UnArchiveJournalSuccessState ||
+      s instanceof RestoreJournalSuccessState
     ) {
       reload();
     }

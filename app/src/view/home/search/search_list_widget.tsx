@@ -7,6 +7,7 @@ import { PostCubit } from '../../../cubit/post/post_cubit';
 import {
   CreatePostSuccessState,
   DeletePostSuccessState,
+  RestorePostSuccessState,
   EditPostSuccessState,
   GetPostListLoadedState,
   PostInitialState,
@@ -28,6 +29,7 @@ const listStates = [
   CreatePostSuccessState,
   EditPostSuccessState,
   DeletePostSuccessState,
+  RestorePostSuccessState,
 ];
 
 /** The search runs once typing has paused this long. */

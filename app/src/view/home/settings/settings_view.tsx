@@ -9,6 +9,7 @@ import { ContactUsSuccessState } from '../../../cubit/settings/settings_state';
 import { ContactUsRequestModel } from '../../../model/user/contact_us/contact_us_request_model';
 import { useCubit, useCubitListener } from '../../../platform/cubit_provider';
 import { tr } from '../../../platform/translation';
+import { ArchiveSection } from './archive_section';
 import './settings_view.css';
 
 /** The settings screen: a contact form whose message goes to the operators. */
@@ -17,6 +18,7 @@ export function SettingsView() {
     <div className="settings-view">
       <AppBar title={tr(LocaleKeys.settings.appbar)} leading={<BackButton glyph="chevron" />} />
       <main className="settings-view-list">
+        <ArchiveSection />
         <ContactContainer />
       </main>
     </div>

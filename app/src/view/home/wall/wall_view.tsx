@@ -13,6 +13,7 @@ import {
   ArchiveJournalSuccessState,
   CreateJournalSuccessState,
   EditJournalSuccessState,
+  RestoreJournalSuccessState,
   JournalLoadingState,
   type JournalState,
 } from '../../../cubit/journal/journal_state';
@@ -39,7 +40,8 @@ export function wallReloadsOn(state: JournalState): boolean {
   return (
     state instanceof CreateJournalSuccessState ||
     state instanceof EditJournalSuccessState ||
-    state instanceof ArchiveJournalSuccessState
+    state instanceof ArchiveJournalSuccessState ||
+    state instanceof RestoreJournalSuccessState
   );
 }
 

@@ -1,0 +1,26 @@
+import { ExportArchiveRequestModel } from '../model/archive/export_archive/export_archive_request_model';
+import type { ExportArchiveResponseModel } from '../model/archive/export_archive/export_archive_response_model';
+import type { ImportArchiveRequestModel } from '../model/archive/import_archive/import_archive_request_model';
+import type { ImportArchiveResponseModel } from '../model/archive/import_archive/import_archive_response_model';
+import type { NetworkService } from '../service/network_service';
+import { sendWithDeviceId, withDeviceId } from './device_id';
+
+export type Progress = (done: number, total: number | null) => void;
+
+// Export and import of the whole archive, with their progress.
+export class ArchiveController {
+  constructor(readonly networkService: NetworkService) {}
+
+  exportArchive(onProgress: Progress): Promise<ExportArchiveResponseModel | null> {
+    return withDeviceId((deviceId) =>
+      this.networkService.exportArchive(new ExportArchiveRequestModel({ deviceId }), onProgress),
+    );
+  }
+
+  importArchive(
+    request: ImportArchiveRequestModel,
+    onProgress: Progress,
+  ): Promise<ImportArchiveResponseModel | null> {
+    return sendWithDeviceId(request, (r) => this.networkService.importArchive(r, onProgress));
+  }
+}

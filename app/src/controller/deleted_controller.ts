@@ -1,0 +1,16 @@
+import { GetDeletedListRequestModel } from '../model/deleted/get_deleted_list/get_deleted_list_request_model';
+import type { GetDeletedListResponseModel } from '../model/deleted/get_deleted_list/get_deleted_list_response_model';
+import type { NetworkService } from '../service/network_service';
+import { withDeviceId } from './device_id';
+
+// The list of recently deleted journals and posts; restoring goes through the journal and post
+// holders, so every list that shows them follows.
+export class DeletedController {
+  constructor(readonly networkService: NetworkService) {}
+
+  getDeletedList(): Promise<GetDeletedListResponseModel | null> {
+    return withDeviceId((deviceId) =>
+      this.networkService.getDeletedList(new GetDeletedListRequestModel({ deviceId })),
+    );
+  }
+}
