@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { journalItem } from './journal.js';
-import { deviceId, successAnswer, text } from './parts.js';
+import { deviceId, successAnswer, idText } from './parts.js';
 import { postItem } from './post.js';
 
 const deletedAt = { deletedAt: Type.String() };
@@ -22,8 +22,8 @@ export const deletedOperations = {
   Restore: {
     body: Type.Object({
       deviceId,
-      journalId: Type.Optional(text),
-      postId: Type.Optional(text),
+      journalId: Type.Optional(idText),
+      postId: Type.Optional(idText),
     }),
     answer: successAnswer,
   },

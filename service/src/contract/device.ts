@@ -1,18 +1,21 @@
 import { Type } from 'typebox';
-import { deviceId, nullable, nullableFlag, successAnswer, text } from './parts.js';
+import { TEXT_LIMITS } from './limits.js';
+import { deviceId, limitedText, nullable, nullableFlag, successAnswer, idText } from './parts.js';
+
+const fact = Type.Optional(limitedText(TEXT_LIMITS.deviceFact));
 
 export const initBody = Type.Object({
   deviceId,
   isPhysicalDevice: Type.Optional(nullableFlag),
-  lang: Type.Optional(text),
-  deviceBrand: Type.Optional(text),
-  deviceModel: Type.Optional(text),
-  deviceName: Type.Optional(text),
-  systemVersion: Type.Optional(text),
-  appVersion: Type.Optional(text),
-  platform: Type.Optional(text),
-  fcmToken: Type.Optional(text),
-  timezone: Type.Optional(text),
+  lang: fact,
+  deviceBrand: fact,
+  deviceModel: fact,
+  deviceName: fact,
+  systemVersion: fact,
+  appVersion: fact,
+  platform: fact,
+  fcmToken: Type.Optional(limitedText(TEXT_LIMITS.pushToken)),
+  timezone: fact,
 });
 
 export const initAnswer = Type.Object({
@@ -40,7 +43,7 @@ export const deviceOperations = {
     }),
   },
   RemoveDevice: {
-    body: Type.Object({ deviceId, id: Type.Optional(text) }),
+    body: Type.Object({ deviceId, id: Type.Optional(idText) }),
     answer: successAnswer,
   },
 } as const;

@@ -29,5 +29,6 @@ export type RequestOf<Name extends OperationName> = Static<Operations[Name]['bod
 export type AnswerOf<Name extends OperationName> = Static<Operations[Name]['answer']>;
 
 export { journalItem, postItem };
+export { TEXT_LIMITS } from './limits.js';
 export type JournalItem = Static<typeof journalItem>;
 export type PostItem = Static<typeof postItem>;

@@ -1,8 +1,8 @@
 import { Type } from 'typebox';
-import { deviceId, successAnswer } from './parts.js';
+import { deviceId, NO_NUL, successAnswer } from './parts.js';
 
 // Room for a key typed with blanks and dashes; anything longer cannot be one.
-const secretText = Type.String({ maxLength: 200 });
+const secretText = Type.String({ maxLength: 200, pattern: NO_NUL });
 
 export const joiningOperations = {
   CreateRecoveryKey: {

@@ -1,5 +1,14 @@
 import { Type } from 'typebox';
-import { deviceId, flag, nullable, successAnswer, text, textList } from './parts.js';
+import { TEXT_LIMITS } from './limits.js';
+import {
+  deviceId,
+  flag,
+  hashtagList,
+  limitedText,
+  nullable,
+  successAnswer,
+  idText,
+} from './parts.js';
 
 export const journalItem = Type.Object({
   id: Type.String(),
@@ -16,10 +25,10 @@ export const journalItem = Type.Object({
 const deviceOnly = Type.Object({ deviceId });
 
 const journalFields = {
-  title: Type.Optional(text),
-  journalIconId: Type.Optional(text),
-  journalColor: Type.Optional(text),
-  hashtagList: Type.Optional(textList),
+  title: Type.Optional(limitedText(TEXT_LIMITS.journalTitle)),
+  journalIconId: Type.Optional(limitedText(TEXT_LIMITS.journalIconId)),
+  journalColor: Type.Optional(limitedText(TEXT_LIMITS.journalColor)),
+  hashtagList: Type.Optional(hashtagList),
 };
 
 export const journalOperations = {
@@ -42,15 +51,15 @@ export const journalOperations = {
     answer: successAnswer,
   },
   EditJournal: {
-    body: Type.Object({ deviceId, journalId: Type.Optional(text), ...journalFields }),
+    body: Type.Object({ deviceId, journalId: Type.Optional(idText), ...journalFields }),
     answer: successAnswer,
   },
   DeleteJournal: {
-    body: Type.Object({ deviceId, journalId: Type.Optional(text) }),
+    body: Type.Object({ deviceId, journalId: Type.Optional(idText) }),
     answer: successAnswer,
   },
   Archive: {
-    body: Type.Object({ deviceId, journalId: Type.Optional(text), isArchive: flag }),
+    body: Type.Object({ deviceId, journalId: Type.Optional(idText), isArchive: flag }),
     answer: successAnswer,
   },
 } as const;

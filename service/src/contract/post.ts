@@ -1,5 +1,15 @@
 import { Type } from 'typebox';
-import { deviceId, nullable, nullableFlag, offset, successAnswer, text } from './parts.js';
+import { TEXT_LIMITS } from './limits.js';
+import {
+  deviceId,
+  limitedText,
+  nullable,
+  nullableFlag,
+  offset,
+  pictureText,
+  successAnswer,
+  idText,
+} from './parts.js';
 
 export const postItem = Type.Object({
   id: Type.String(),
@@ -20,20 +30,24 @@ export const pageAnswer = Type.Object({
 });
 
 const postFields = {
-  journalId: Type.Optional(text),
-  title: Type.Optional(text),
-  description: Type.Optional(text),
-  image: Type.Optional(text),
+  journalId: Type.Optional(idText),
+  title: Type.Optional(limitedText(TEXT_LIMITS.postTitle)),
+  description: Type.Optional(limitedText(TEXT_LIMITS.postDescription)),
+  image: Type.Optional(pictureText),
   isBookmarked: Type.Optional(nullableFlag),
 };
 
-const listBody = Type.Object({ deviceId, journalId: Type.Optional(text), offset });
+const listBody = Type.Object({ deviceId, journalId: Type.Optional(idText), offset });
 
 export const postOperations = {
   GetPostList: { body: listBody, answer: pageAnswer },
   GetBookmarkList: { body: listBody, answer: pageAnswer },
   Search: {
-    body: Type.Object({ deviceId, queryString: Type.Optional(text), offset }),
+    body: Type.Object({
+      deviceId,
+      queryString: Type.Optional(limitedText(TEXT_LIMITS.searchText)),
+      offset,
+    }),
     answer: pageAnswer,
   },
   // A created post is answered as a list item besides `success`.
@@ -42,11 +56,11 @@ export const postOperations = {
     answer: Type.Object({ ...Type.Partial(postItem).properties, success: Type.Boolean() }),
   },
   EditPost: {
-    body: Type.Object({ deviceId, postId: Type.Optional(text), ...postFields }),
+    body: Type.Object({ deviceId, postId: Type.Optional(idText), ...postFields }),
     answer: successAnswer,
   },
   DeletePost: {
-    body: Type.Object({ deviceId, postId: Type.Optional(text) }),
+    body: Type.Object({ deviceId, postId: Type.Optional(idText) }),
     answer: successAnswer,
   },
 } as const;

@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
-import { deviceId, nullable, text } from './parts.js';
+import { TEXT_LIMITS } from './limits.js';
+import { deviceId, limitedText, nullable, pictureText } from './parts.js';
 
 const profileFields = {
   username: Type.Optional(nullable(Type.String())),
@@ -21,10 +22,10 @@ export const userOperations = {
   EditUser: {
     body: Type.Object({
       deviceId,
-      username: Type.Optional(text),
-      userImage: Type.Optional(text),
-      userBackgroundImage: Type.Optional(text),
-      userDescription: Type.Optional(text),
+      username: Type.Optional(limitedText(TEXT_LIMITS.username)),
+      userImage: Type.Optional(pictureText),
+      userBackgroundImage: Type.Optional(limitedText(TEXT_LIMITS.userBackgroundImage)),
+      userDescription: Type.Optional(limitedText(TEXT_LIMITS.userDescription)),
     }),
     answer: Type.Object({ ...profileFields, success: Type.Boolean() }),
   },

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { NO_NUL } from '../contract/parts.js';
 
 /** Every failure the service reports, and the HTTP status each one answers with. */
 export const errorStatus = {
@@ -58,6 +59,9 @@ function describeValidation(issues: ValidationIssue[]): string {
     return `"${String(issue.params.missingProperty)}" is required`;
   }
   if (!path) return `the request body ${issue.message ?? 'is not valid'}`;
+  if (issue.keyword === 'pattern' && issue.params.pattern === NO_NUL) {
+    return `"${path}" must not hold a NUL character`;
+  }
   return `"${path}" ${issue.message ?? 'is not valid'}`;
 }
 

@@ -105,6 +105,16 @@ export class PostRepository {
     return postRows(await this.bookmarked(userId, offset, limit));
   }
 
+  /** How many posts the device has, counted on its index. */
+  async countOf(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('posts')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
   /** The device's posts containing the folded text, walked newest first. */
   async scan(userId: number, folded: string, offset: number, limit: number): Promise<PostRow[]> {
     return postRows(await this.walk(userId, folded, offset, limit));

@@ -12,6 +12,8 @@ export const PAGE_SIZE = 10;
 // Search first walks this many of the device's newest posts: a common word fills its page
 // there and never touches the index, a rare one falls through to the trigram index.
 const RECENT_WINDOW = 32;
+// From this offset on, search first makes sure the device has that many posts at all.
+const COUNT_FIRST_FROM = 100;
 
 export interface PostInput {
   journalId: string | null;
@@ -70,6 +72,9 @@ export class PostService {
     if (userId === undefined) return null;
     const folded = foldText(query);
     if (folded.trim() === '') return [];
+    // A page past the device's last post is empty whatever the query: a deep offset costs a
+    // count on the index instead of a walk that tests every post.
+    if (offset >= COUNT_FIRST_FROM && offset >= (await this.posts.countOf(userId))) return [];
     const need = offset + PAGE_SIZE;
     const recent = await this.posts.scanRecent(
       userId,
