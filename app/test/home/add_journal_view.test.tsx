@@ -89,6 +89,24 @@ describe('create mode', () => {
     expect(h.service.paths()).toEqual([]);
   });
 
+  it.each([
+    ['31 hashtags', Array.from({ length: 31 }, (_, i) => `t${i}`).join(',')],
+    ['a hashtag of 51 characters', `short,${'h'.repeat(51)}`],
+  ])('refuses %s with its own alert and sends nothing', async (_what, hashtags) => {
+    openEditor();
+    expect([titleField().maxLength, hashtagField().maxLength]).toEqual([200, 1529]);
+    await userEvent.type(titleField(), 'Trips');
+    await pickColour('Amber');
+    await pickIcon(3);
+    await userEvent.click(hashtagField());
+    await userEvent.paste(hashtags);
+    await userEvent.click(screen.getByRole('button', { name: 'Create journal' }));
+    await settle();
+    expect(h.alerts).toEqual([['Error', 'At most 30 hashtags of 50 characters']]);
+    expect(h.service.paths()).toEqual([]);
+    expect(hashtagField().value).toBe(hashtags);
+  });
+
   it('sends the journal, reloads the list and only then closes', async () => {
     const shown = openEditor();
     const reload = held(listReply([]));

@@ -19,6 +19,7 @@ export const texts = {
     addButton: 'Create journal',
     editButton: 'Save changes',
     errorMessage: 'Fill in the name, colour and icon',
+    hashtagLimitMessage: 'At most 30 hashtags of 50 characters',
   },
   accessibility: { add: 'Add', moreOptions: 'More options', back: 'Back' },
   journalColors: {

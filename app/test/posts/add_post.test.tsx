@@ -63,6 +63,14 @@ const pick = async () => {
 describe('create mode', () => {
   const create = () => open(new AddPostViewArguments({ journalId: 'j1' }));
 
+  it('stops the title at 200 characters and the description at 50,000, counting near them', async () => {
+    await create();
+    expect(field('addPost.header').maxLength).toBe(200);
+    expect(field('addPost.description').maxLength).toBe(50_000);
+    type('addPost.description', 'd'.repeat(49_990));
+    expect(screen.getByText('49,990 / 50,000')).toBeTruthy();
+  });
+
   it('refuses an empty description with the alert and sends nothing', async () => {
     const view = await create();
     type('addPost.header', 'A title');

@@ -40,6 +40,14 @@ const travel = [
 ];
 
 describe('searching as the user types', () => {
+  it('stops the search text at 200 characters, counting near them', async () => {
+    await open();
+    expect(field().maxLength).toBe(200);
+    typeText('s'.repeat(190));
+    expect(screen.getByText('190 / 200')).toBeTruthy();
+    expect(field().getAttribute('aria-describedby')).toBe(screen.getByText('190 / 200').id);
+  });
+
   it('starts on "search.noSearchYet" before anything was ever searched', async () => {
     await open();
     expect(screen.getByText('search.noSearchYet')).toBeTruthy();

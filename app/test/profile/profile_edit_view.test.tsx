@@ -53,6 +53,13 @@ beforeEach(() => {
 });
 
 describe('ProfileEditView', () => {
+  it('stops the name at 100 characters and the description at 1,000, counting near them', () => {
+    open();
+    expect([nameField().maxLength, descriptionField().maxLength]).toEqual([100, 1000]);
+    fireEvent.change(nameField(), { target: { value: 'n'.repeat(95) } });
+    expect(screen.getByText('95 / 100')).toBeTruthy();
+  });
+
   it('opens filled from the loaded profile, absent values as empty fields', () => {
     open(new GetUserInfoResponseModel({ success: true }));
     expect(nameField().value).toBe('');

@@ -23,6 +23,12 @@ function fill(e: string, m: string) {
 }
 
 describe('SettingsView contact form', () => {
+  it('stops the message at 5,000 characters, counting near them', () => {
+    expect(message().maxLength).toBe(5000);
+    fill('a@b.c', 'm'.repeat(4600));
+    expect(screen.getByText('4,600 / 5,000')).toBeTruthy();
+  });
+
   it.each([
     ['an empty e-mail', '', 'hello'],
     ['an e-mail of spaces', '   ', 'hello'],

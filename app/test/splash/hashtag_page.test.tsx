@@ -3,6 +3,7 @@ import { memoryPort } from '@velmora/box/memory';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateHashtagView } from '../../src/view/splash/create_hashtag_view';
 import { AppConstants } from '../../src/core/constants/app_constants';
+import { HashtagModel } from '../../src/model/hashtag_model';
 import { OrrinCreationNotifier } from '../../src/view/splash/orrin_creation_notifier';
 import { PagerController } from '../../src/view/splash/pager_controller';
 import { SplashNum2View } from '../../src/view/splash/splash_num2_view';
@@ -66,6 +67,21 @@ describe('SplashNum2View', () => {
     expect(controller.nextPage).toHaveBeenCalledTimes(1);
   });
 
+  it('refuses to go on with more hashtags than a journal keeps', async () => {
+    for (let i = 0; i < 31; i += 1) {
+      await h.services.boxManager.addHashtag(new HashtagModel(`own${i}`, false));
+    }
+    open();
+    for (let i = 0; i < 31; i += 1) fireEvent.click(chip(`own${i}`));
+    next();
+    await settle();
+    expect(h.alerts).toEqual([['error', 'addJournal.hashtagLimitMessage']]);
+    expect(controller.nextPage).not.toHaveBeenCalled();
+    fireEvent.click(chip('own0'));
+    next();
+    expect(controller.nextPage).toHaveBeenCalledTimes(1);
+  });
+
   it('collects hashtags in the order they were selected and stores the flags', () => {
     open();
     fireEvent.click(chip('hashtagList.art'));
@@ -108,6 +124,13 @@ describe('CreateHashtagView from the hashtag page', () => {
     expect(view.topRoute()).toBe('/createHashtagView');
     return view;
   }
+
+  it('stops a hashtag at 50 characters, counting near them', async () => {
+    await openCreate();
+    expect(field().maxLength).toBe(50);
+    fireEvent.change(field(), { target: { value: 'h'.repeat(46) } });
+    expect(screen.getByText('46 / 50')).toBeTruthy();
+  });
 
   it('stores the trimmed text first, not selected, and the page shows it as the first chip', async () => {
     const view = await openCreate();

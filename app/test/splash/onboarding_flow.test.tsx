@@ -76,6 +76,11 @@ describe('title page', () => {
     expect(next).not.toHaveBeenCalled();
   });
 
+  it('stops the title at 200 characters', () => {
+    openPager();
+    expect(titleField().maxLength).toBe(200);
+  });
+
   it('keeps the title trimmed, closes the keyboard and moves on', () => {
     openPager();
     titleField().focus();

@@ -1,5 +1,7 @@
-import type { CSSProperties, KeyboardEvent } from 'react';
+import { useId, type CSSProperties, type KeyboardEvent } from 'react';
+import { lengthCounter } from '../utilities/length_counter';
 import { Glyph, GlyphCode } from './glyph';
+import { LengthCounter } from './length_counter';
 import './raised_text_field.css';
 
 export interface RaisedTextFieldProps {
@@ -22,6 +24,7 @@ export interface RaisedTextFieldProps {
   onSubmit?: () => void;
   id?: string;
   name?: string;
+  /** The longest text the field takes; a counter shows as the text nears it. */
   maxLength?: number;
 }
 
@@ -45,6 +48,8 @@ export function RaisedTextField(props: RaisedTextFieldProps) {
     name,
     maxLength,
   } = props;
+  const counterId = useId();
+  const counting = maxLength !== undefined && lengthCounter(value.length, maxLength) !== null;
   const className = `raised-field-input t-body-small raised-field-${textAlign}`;
   const common = {
     id,
@@ -55,6 +60,7 @@ export function RaisedTextField(props: RaisedTextFieldProps) {
     'aria-label': label,
     autoFocus,
     maxLength,
+    'aria-describedby': counting ? counterId : undefined,
     onChange: (e: { target: { value: string } }) => onChange(e.target.value),
   };
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -80,6 +86,9 @@ export function RaisedTextField(props: RaisedTextFieldProps) {
           onKeyDown={onKeyDown}
           autoComplete={type === 'email' ? 'email' : 'off'}
         />
+      )}
+      {maxLength !== undefined && (
+        <LengthCounter id={counterId} length={value.length} max={maxLength} />
       )}
     </div>
   );

@@ -58,6 +58,7 @@ const groups = {
       'addButton',
       'editButton',
       'errorMessage',
+      'hashtagLimitMessage',
     ]),
   ),
   popupMenu: lazy(() => group('popupMenu', ['edit', 'archive', 'unarchive', 'delete'])),

@@ -11,6 +11,7 @@ import { CustomDialog } from '../../core/components/custom_dialog';
 import { FullWidthButton } from '../../core/components/full_width_button';
 import { RaisedTextField } from '../../core/components/raised_text_field';
 import './create_hashtag_view.css';
+import { TextLimits } from '../../core/constants/text_limits';
 
 /** Adds a hashtag of the user's own to the front of the catalogue. */
 export function CreateHashtagView() {
@@ -57,6 +58,7 @@ export function CreateHashtagView() {
             enterKeyHint="done"
             onSubmit={() => void saveAndPop()}
             name="hashtag"
+            maxLength={TextLimits.hashtag}
           />
           <div className="create-hashtag-space-2" />
           <p className="t-body-small create-hashtag-description">{tr(keys.description)}</p>

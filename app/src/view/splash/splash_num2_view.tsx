@@ -3,6 +3,7 @@ import { CustomDialog } from '../../core/components/custom_dialog';
 import { FloatingActionButton } from '../../core/components/floating_action_button';
 import { Glyph, GlyphCode } from '../../core/components/glyph';
 import { LocaleKeys } from '../../core/constants/local_keys';
+import { TextLimits } from '../../core/constants/text_limits';
 import { useAppServices } from '../../core/helper/app_services';
 import type { BoxManager } from '../../platform/box_manager';
 import { log } from '../../platform/developer_log';
@@ -45,7 +46,13 @@ export function SplashNum2View({ controller }: { controller: PagerController }) 
   const hashtags = manager.getHashtag;
 
   const next = () => {
-    if (OrrinCreationNotifier.hashtagListNotifier.value.length > 0) {
+    const chosen = OrrinCreationNotifier.hashtagListNotifier.value.length;
+    if (chosen > TextLimits.hashtagCount) {
+      new CustomDialog().showAlertDialog(
+        LocaleKeys.error,
+        tr(LocaleKeys.addJournal.hashtagLimitMessage),
+      );
+    } else if (chosen > 0) {
       controller.nextPage();
     } else {
       new CustomDialog().showAlertDialog(LocaleKeys.error, tr(keys.errorMessage));

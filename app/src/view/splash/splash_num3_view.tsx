@@ -6,6 +6,7 @@ import { tr } from '../../platform/translation';
 import { OrrinCreationNotifier } from './orrin_creation_notifier';
 import type { PagerController } from './pager_controller';
 import { Space, SplashPage } from './splash_page';
+import { TextLimits } from '../../core/constants/text_limits';
 
 /** Onboarding page 2: the journal's title, kept without surrounding blanks. */
 export function SplashNum3View({ controller }: { controller: PagerController }) {
@@ -45,6 +46,7 @@ export function SplashNum3View({ controller }: { controller: PagerController }) 
         textAlign="center"
         enterKeyHint="done"
         name="title"
+        maxLength={TextLimits.journalTitle}
       />
       <Space flex={2} />
       <p className="t-body-small splash-page-description">{tr(keys.description)}</p>

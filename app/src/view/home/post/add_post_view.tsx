@@ -27,6 +27,7 @@ import { useCubit } from '../../../platform/cubit_provider';
 import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/translation';
 import './add_post_view.css';
+import { TextLimits } from '../../../core/constants/text_limits';
 
 /** Runs a change call and tells whether it ended in the success state carrying `request`. */
 async function succeeded(
@@ -141,12 +142,14 @@ export function AddPostView({ arguments: args }: { arguments: AddPostViewArgumen
             label={tr(LocaleKeys.addPost.header)}
             textAlign="center"
             enterKeyHint="next"
+            maxLength={TextLimits.postTitle}
           />
           <Heading text={tr(LocaleKeys.addPost.description)} />
           <RaisedTextField
             value={description}
             onChange={setDescription}
             label={tr(LocaleKeys.addPost.description)}
+            maxLength={TextLimits.postDescription}
             multiline
             maxLines={10}
             textAlign="start"

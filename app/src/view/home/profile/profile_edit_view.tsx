@@ -12,6 +12,7 @@ import { useCubit } from '../../../platform/cubit_provider';
 import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/translation';
 import './profile_edit_view.css';
+import { TextLimits } from '../../../core/constants/text_limits';
 
 /** Changes the profile's name and description; the pictures go back as they were loaded. */
 export function ProfileEditView({ arguments: args }: { arguments: ProfileEditViewArguments }) {
@@ -67,12 +68,14 @@ export function ProfileEditView({ arguments: args }: { arguments: ProfileEditVie
           value={username}
           onChange={setUsername}
           name="username"
+          maxLength={TextLimits.username}
         />
         <TextFieldContent
           heading={tr(keys.description)}
           value={description}
           onChange={setDescription}
           name="description"
+          maxLength={TextLimits.profileDescription}
         />
         <FullWidthButton label={tr(keys.button)} onClick={() => void saveUserInfo()} />
       </main>
@@ -85,6 +88,7 @@ function TextFieldContent(props: {
   value: string;
   onChange: (text: string) => void;
   name: string;
+  maxLength: number;
 }) {
   const id = `profile-edit-${props.name}`;
   return (
@@ -100,6 +104,7 @@ function TextFieldContent(props: {
         label={props.heading}
         textAlign="center"
         enterKeyHint="done"
+        maxLength={props.maxLength}
       />
     </div>
   );

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useId, useLayoutEffect, useState } from 'react';
 import { BackButton } from '../../../core/components/app_bar';
 import { Glyph, GlyphCode } from '../../../core/components/glyph';
 import { LocaleKeys } from '../../../core/constants/local_keys';
@@ -10,9 +10,14 @@ import { tr } from '../../../platform/translation';
 import { SearchListWidget } from './search_list_widget';
 import '../post/post_list_view.css';
 import './search_view.css';
+import { LengthCounter } from '../../../core/components/length_counter';
+import { TextLimits } from '../../../core/constants/text_limits';
+import { lengthCounter } from '../../../core/utilities/length_counter';
 
 function SearchField({ controller }: { controller: ValueNotifier<string> }) {
   const text = useValue(controller);
+  const counterId = useId();
+  const counting = lengthCounter(text.length, TextLimits.searchText) !== null;
   return (
     <label className="search-field">
       <Glyph code={GlyphCode.magnifier} size={20} className="search-field-glyph" />
@@ -25,6 +30,8 @@ function SearchField({ controller }: { controller: ValueNotifier<string> }) {
         inputMode="search"
         enterKeyHint="search"
         autoComplete="off"
+        maxLength={TextLimits.searchText}
+        aria-describedby={counting ? counterId : undefined}
         onChange={(e) => (controller.value = e.target.value)}
         // A mere move of the cursor counts as a change too.
         onSelect={() => controller.notify()}
@@ -36,6 +43,7 @@ function SearchField({ controller }: { controller: ValueNotifier<string> }) {
           }
         }}
       />
+      <LengthCounter id={counterId} length={text.length} max={TextLimits.searchText} />
     </label>
   );
 }

@@ -11,6 +11,7 @@ import { useCubit, useCubitListener } from '../../../platform/cubit_provider';
 import { tr } from '../../../platform/translation';
 import { ArchiveSection } from './archive_section';
 import './settings_view.css';
+import { TextLimits } from '../../../core/constants/text_limits';
 
 /** The settings screen: a contact form whose message goes to the operators. */
 export function SettingsView() {
@@ -76,6 +77,7 @@ function ContactContainer() {
         maxLines={10}
         enterKeyHint="enter"
         name="message"
+        maxLength={TextLimits.contactMessage}
       />
       <FullWidthButton label={tr(keys.button)} onClick={sendMessage} />
     </section>

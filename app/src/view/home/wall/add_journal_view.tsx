@@ -26,8 +26,15 @@ import {
 } from '../../../core/constants/journal_choice_names';
 import { tr } from '../../../platform/translation';
 import { ChoiceGrid, type ChoiceCell } from './choice_grid';
-import { emptyJournalForm, journalFormOf, journalValues, type JournalForm } from './journal_form';
+import {
+  emptyJournalForm,
+  hashtagsOverLimit,
+  journalFormOf,
+  journalValues,
+  type JournalForm,
+} from './journal_form';
 import './add_journal_view.css';
+import { hashtagFieldLimit, TextLimits } from '../../../core/constants/text_limits';
 
 // The icon pictures are drawn at 1/2.5 of their natural size.
 const iconScale = 2.5;
@@ -68,6 +75,10 @@ export function AddJournalView({ arguments: args }: { arguments?: AddJournalView
   });
 
   const save = () => {
+    if (hashtagsOverLimit(form.hashtags)) {
+      new CustomDialog().showAlertDialog(LocaleKeys.error, tr(keys.hashtagLimitMessage));
+      return;
+    }
     const values = journalValues(form, isDarkMode());
     if (!values) {
       new CustomDialog().showAlertDialog(LocaleKeys.error, tr(keys.errorMessage));
@@ -108,6 +119,7 @@ export function AddJournalView({ arguments: args }: { arguments?: AddJournalView
               onChange={(title) => update({ title })}
               label={tr(keys.journalName)}
               name="title"
+              maxLength={TextLimits.journalTitle}
             />
           </div>
           <h2 className="t-headline-small">{tr(keys.chooseColor)}</h2>
@@ -141,6 +153,7 @@ export function AddJournalView({ arguments: args }: { arguments?: AddJournalView
               label={tr(keys.hashtags)}
               name="hashtags"
               leadingHash
+              maxLength={hashtagFieldLimit}
             />
           </div>
           <div className="add-journal-save">

@@ -1,5 +1,6 @@
 import { AppIcons } from '../../../core/constants/app_icons';
 import { journalPalette, paletteIndexOf } from '../../../core/constants/journal_palettes';
+import { TextLimits } from '../../../core/constants/text_limits';
 import { StringExtension } from '../../../core/extensions/string_extension';
 import type { JournalModel } from '../../../model/journal/journal_model';
 
@@ -52,6 +53,15 @@ export function journalValues(form: JournalForm, dark: boolean): JournalValues |
     journalColor: color.text,
     hashtagList: hashtagListOf(form.hashtags),
   };
+}
+
+/** Whether the field holds more hashtags, or longer ones, than a journal keeps. */
+export function hashtagsOverLimit(field: string): boolean {
+  const list = hashtagListOf(field);
+  return (
+    list.length > TextLimits.hashtagCount ||
+    list.some((hashtag) => hashtag.length > TextLimits.hashtag)
+  );
 }
 
 /**
