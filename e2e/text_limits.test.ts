@@ -1,0 +1,103 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  serviceUrl,
+  waitForRoute,
+  waitForSplashGone,
+  type PhoneOptions,
+} from './harness/index.js';
+import { Seeder } from './harness/seed.js';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const texts = {
+  'en-US': {
+    journalName: 'Journal name',
+    message: 'Your message',
+  },
+  'tr-TR': {
+    journalName: 'Günlük adı',
+    message: 'Mesajın',
+  },
+} as const;
+type Locale = keyof typeof texts;
+
+const top = (page: Page) => page.locator('[data-route]').last();
+
+/** A known device, opened at a deep link on top of its home screen. */
+async function device(options: PhoneOptions & { locale: Locale }): Promise<Page> {
+  const page = await newPhonePage(browser, options);
+  await page.goto(`${serviceUrl()}/`);
+  await waitForRoute(page, '/splashView');
+  const seeder = await Seeder.forPage(page, serviceUrl());
+  await seeder.journal('Travels');
+  await page.reload();
+  await waitForRoute(page, '/homeView');
+  await waitForSplashGone(page);
+  return page;
+}
+
+/** Starts the app again at a deep link: a new address, not a change of the hash alone. */
+async function openAt(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`${serviceUrl()}/#${route}`);
+  await waitForRoute(page, route);
+}
+
+/** Fills the field up to `length`, then types on past its limit. */
+async function fillNear(page: Page, field: ReturnType<Page['locator']>, length: number) {
+  await field.fill('a'.repeat(length));
+  await field.press('End');
+  await page.keyboard.type('bcdefghijklmnopqrstuvwxyz');
+}
+
+describe.each<[Locale, 'light' | 'dark']>([
+  ['en-US', 'light'],
+  ['tr-TR', 'dark'],
+])('text fields near their limits in %s, %s', (locale, colorScheme) => {
+  const t = texts[locale];
+  const shot = (page: Page, name: string) =>
+    screenshot(page, `limits_${name}_${colorScheme}_${locale.slice(0, 2)}`);
+
+  it('stop at the limit and show the count near it', async () => {
+    const page = await device({ locale, colorScheme });
+
+    await openAt(page, '/addJournalView');
+    const name = top(page).getByRole('textbox', { name: t.journalName });
+    await name.fill('a'.repeat(170));
+    await expect.poll(() => top(page).locator('.length-counter').count()).toBe(0);
+    await fillNear(page, name, 190);
+    expect(await name.inputValue()).toHaveLength(200);
+    await top(page).getByText('200 / 200').waitFor();
+    await shot(page, 'journal_editor');
+
+    await openAt(page, '/searchView');
+    const query = top(page).getByRole('searchbox');
+    await fillNear(page, query, 185);
+    expect(await query.inputValue()).toHaveLength(200);
+    await top(page).getByText('200 / 200').waitFor();
+    await shot(page, 'search');
+
+    await openAt(page, '/settingsView');
+    const message = top(page).getByRole('textbox', { name: t.message });
+    await fillNear(page, message, 4990);
+    expect(await message.inputValue()).toHaveLength(5000);
+    await top(page)
+      .getByText(locale === 'tr-TR' ? '5.000 / 5.000' : '5,000 / 5,000')
+      .waitFor();
+    await shot(page, 'contact');
+
+    await page.context().close();
+  });
+});
