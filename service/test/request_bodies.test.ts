@@ -69,6 +69,21 @@ describe.each(engines.slice(0, 1))('request bodies on $name', (engine) => {
     expect(unknown.status).toBe(413);
   });
 
+  it('takes the longest contact message even with every character escaped', async () => {
+    // Each UTF-16 unit as \uXXXX: an emoji takes twelve bytes.
+    const escaped = (text: string) =>
+      text
+        .split('')
+        .map((unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`)
+        .join('');
+    const payload = `{"deviceId":"alpha","email":"${escaped('é'.repeat(320))}","message":"${escaped('😀'.repeat(5000))}"}`;
+    expect(payload.length).toBeGreaterThan(60 * 1024);
+    expect(await service.raw('ContactUs', payload)).toMatchObject({
+      status: 200,
+      body: { success: true },
+    });
+  });
+
   it('takes a picture of several megabytes on each picture operation', async () => {
     const picture = Buffer.alloc(3_000_000);
     Buffer.from(PNG_BASE64, 'base64').copy(picture);

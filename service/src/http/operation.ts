@@ -51,8 +51,11 @@ export const PICTURE_OPERATIONS: ReadonlySet<OperationName> = new Set([
   'EditUser',
 ]);
 
-/** Largest body of an operation without a picture: its longest texts, escaped, fit many times. */
-export const SMALL_BODY_LIMIT = 64 * 1024;
+/**
+ * Largest body of an operation without a picture: its longest texts fit even with every
+ * character written as a \u escape.
+ */
+export const SMALL_BODY_LIMIT = 128 * 1024;
 
 function requestOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;

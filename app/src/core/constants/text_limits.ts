@@ -13,6 +13,8 @@ export const TextLimits = {
   username: 100,
   profileDescription: 1000,
   contactMessage: 5000,
+  /** The reply address of a contact message. */
+  email: 320,
   searchText: 200,
 } as const;
 

@@ -67,6 +67,7 @@ function ContactContainer() {
         enterKeyHint="next"
         textAlign="start"
         name="email"
+        maxLength={TextLimits.email}
       />
       <RaisedTextField
         value={message}
