@@ -1,5 +1,11 @@
-import { BoxLockedError } from './errors.js';
 import type { FilePort, PortLock, PortReader, PortWriter } from './file_port.js';
+import {
+  lostLockError,
+  pageLocks,
+  takeWebLock,
+  type LockChoice,
+  type WebLocks,
+} from './web_lock.js';
 
 // The few Origin Private File System and Web Locks shapes used here, so the package builds
 // without the DOM library (its Node code must not see browser globals).
@@ -22,16 +28,8 @@ export interface OpfsDirectory {
   getDirectoryHandle(name: string, options?: { create: boolean }): Promise<OpfsDirectory>;
   removeEntry(name: string): Promise<void>;
 }
-interface WebLocks {
-  request(
-    name: string,
-    options: { mode: 'exclusive'; ifAvailable: true },
-    callback: (lock: unknown) => Promise<void>,
-  ): Promise<void>;
-}
 interface BrowserNavigator {
   storage: { getDirectory(): Promise<OpfsDirectory> };
-  locks: WebLocks;
 }
 
 export interface BrowserPortOptions {
@@ -40,6 +38,8 @@ export interface BrowserPortOptions {
   /** The origin's private root; the page's own by default. */
   root?: () => Promise<OpfsDirectory>;
   locks?: WebLocks;
+  /** How the box lock is taken, and what happens when another window takes it over. */
+  lockChoice?: LockChoice;
 }
 
 function browserNavigator(): BrowserNavigator {
@@ -67,11 +67,14 @@ export function browserPort(options: BrowserPortOptions = {}): FilePort {
   const file = async (name: string, create = false): Promise<OpfsFileHandle> =>
     (await dir()).getFileHandle(name, { create });
 
+  // Once another window has taken the box over, this one writes nothing more.
+  let lost: (() => boolean) | undefined;
   const writeWith = async (
     name: string,
     keep: boolean,
     job: (w: OpfsWritable) => Promise<void>,
   ) => {
+    if (lost?.() === true) throw lostLockError(name);
     const w = await (await file(name, true)).createWritable({ keepExistingData: keep });
     try {
       await job(w);
@@ -96,6 +99,7 @@ export function browserPort(options: BrowserPortOptions = {}): FilePort {
       }
     },
     async remove(name) {
+      if (lost?.() === true) throw lostLockError(name);
       try {
         await (await dir()).removeEntry(name);
       } catch (e) {
@@ -137,29 +141,26 @@ export function browserPort(options: BrowserPortOptions = {}): FilePort {
       };
     },
     async lock(name): Promise<PortLock> {
-      const locks = options.locks ?? browserNavigator().locks;
       const lockName = `box:${[...path, name].join('/')}`;
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
-      const granted = await new Promise<boolean>((resolve, reject) => {
-        locks
-          .request(lockName, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
-            resolve(lock !== null);
-            if (lock !== null) await held;
-          })
-          .catch(reject);
-      });
-      if (!granted) throw new BoxLockedError(`${name} is held: the box is already open.`);
+      const held = await takeWebLock(
+        options.locks ?? pageLocks(),
+        lockName,
+        name,
+        options.lockChoice,
+      );
+      lost = held.isLost;
       try {
         await writeWith(name, false, async () => undefined);
       } catch (e) {
-        release();
+        held.release();
         throw e;
       }
       return {
         async release() {
-          release();
-          await port.remove(name);
+          const wasLost = held.isLost();
+          held.release();
+          // The window that took the box over owns the lock file now.
+          if (!wasLost) await port.remove(name);
         },
       };
     },

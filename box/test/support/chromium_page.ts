@@ -33,6 +33,12 @@ async function serve(): Promise<{ server: Server; origin: string }> {
     const source = /^\/src\/([a-z0-9_]+)\.js$/.exec(path);
     (async () => {
       if (path === '/') return send('text/html', '<!doctype html><title>box</title>');
+      if (path === '/sync_worker.js') {
+        return send(
+          'text/javascript',
+          "import { serveSyncAccess } from '/src/sync_access_worker.js'; serveSyncAccess(self);",
+        );
+      }
       if (path === '/dispatcher.js') {
         return send(
           'text/javascript',
@@ -90,19 +96,22 @@ type Answer = { ok: unknown } | { error: { name: string; message: string } };
 
 let portCount = 0;
 
-/** The browser port running in the page, driven call by call from Node. */
-export function remotePort(page: Page, dir: string): FilePort {
+export type PortKind = 'opfs' | 'sync' | 'idb';
+
+/** A browser port running in the page, driven call by call from Node. */
+export function remotePort(page: Page, dir: string, kind: PortKind = 'opfs'): FilePort {
   const portId = `${dir}#${++portCount}`;
   const call = async (op: string, ...args: unknown[]): Promise<unknown> => {
     const answer = (await page.evaluate(
-      ([p, d, o, a]) =>
+      ([p, d, o, a, k]) =>
         (globalThis as unknown as { boxPort: (...x: unknown[]) => Promise<unknown> }).boxPort(
           p,
           d,
           o,
           a,
+          k,
         ),
-      [portId, dir, op, args] as const,
+      [portId, dir, op, args, kind] as const,
     )) as Answer;
     if ('ok' in answer) return answer.ok;
     const { name, message } = answer.error;

@@ -1,14 +1,34 @@
-// Runs in Chromium: the browser port's operations, called one by one from the Node test.
-import { BoxStore, browserPort } from '/src/browser.js';
+// Runs in the browser: a browser port's operations, called one by one from the Node test.
+/* global Worker */
+import {
+  BoxStore,
+  browserPort,
+  indexedDbPort,
+  syncAccessPort,
+  SyncWorkerLink,
+} from '/src/browser.js';
+
+let link;
+function makePortWith(kind, dir, lockChoice) {
+  const path = ['tests', dir];
+  if (kind === 'idb') return indexedDbPort({ path, lockChoice });
+  if (kind === 'sync') {
+    // One worker for the page, as the app has: every port on it shares its open files.
+    link ??= new SyncWorkerLink(new Worker('/sync_worker.js', { type: 'module' }));
+    return syncAccessPort({ link, path, lockChoice });
+  }
+  return browserPort({ path, lockChoice });
+}
+const makePort = (kind, dir) => makePortWith(kind, dir, undefined);
 
 const ports = new Map();
 const handles = new Map();
 let nextHandle = 1;
 
-async function call(portId, dir, op, args) {
+async function call(portId, dir, op, args, kind) {
   let port = ports.get(portId);
   if (port === undefined) {
-    port = browserPort({ path: ['tests', dir] });
+    port = makePort(kind, dir);
     ports.set(portId, port);
   }
   if (op === 'openReader' || op === 'openWriter' || op === 'lock') {
@@ -25,15 +45,23 @@ async function call(portId, dir, op, args) {
   return (await port[op](...args)) ?? null;
 }
 
-window.boxPort = async (portId, dir, op, args) => {
+window.boxPort = async (portId, dir, op, args, kind) => {
   try {
-    return { ok: await call(portId, dir, op, args) };
+    return { ok: await call(portId, dir, op, args, kind) };
   } catch (e) {
     return { error: { name: e.name, message: e.message } };
   }
 };
 
-window.dropTestFiles = async (dir) => {
+window.probeSyncAccess = async () => {
+  link ??= new SyncWorkerLink(new Worker('/sync_worker.js', { type: 'module' }));
+  return link.probe();
+};
+
+window.dropTestFiles = async (dir, kind) => {
+  // IndexedDB keys carry the test's folder, so a new test never sees an old one's records.
+  if (kind === 'idb') return;
+  if (kind === 'sync') await link.call('release', ['tests', dir]);
   const root = await navigator.storage.getDirectory();
   const tests = await root.getDirectoryHandle('tests', { create: true });
   await tests.removeEntry(dir, { recursive: true }).catch(() => undefined);
@@ -64,3 +92,26 @@ window.tryOpen = async (dir) => {
     return e.name;
   }
 };
+
+// Opens a box with the given way of taking the lock; remembers when another tab takes it over.
+window.openHolding = async (dir, kind, steal) => {
+  window.lostBox = false;
+  try {
+    const port = makePortWith(kind, dir, { steal, onLost: () => (window.lostBox = true) });
+    window.heldBox = await new BoxStore(port).openBox('user');
+    return 'opened';
+  } catch (e) {
+    return e.name;
+  }
+};
+
+window.putHeld = async (value) => {
+  try {
+    await window.heldBox.put('search', [value]);
+    return 'written';
+  } catch (e) {
+    return e.name;
+  }
+};
+
+window.readHeld = () => window.heldBox.get('search') ?? null;

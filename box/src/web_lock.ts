@@ -1,0 +1,72 @@
+import { BoxLockedError } from './errors.js';
+
+// The Web Locks shapes used here, so the package builds without the DOM library.
+export interface WebLockOptions {
+  mode: 'exclusive';
+  ifAvailable?: boolean;
+  steal?: boolean;
+}
+export interface WebLocks {
+  request(
+    name: string,
+    options: WebLockOptions,
+    callback: (lock: unknown) => Promise<void>,
+  ): Promise<unknown>;
+}
+
+export interface LockChoice {
+  /** Takes the lock from another window that holds it (that window loses it). */
+  steal?: boolean;
+  /** Called once when another window takes the lock over while this one holds it. */
+  onLost?: () => void;
+}
+
+export function pageLocks(): WebLocks | undefined {
+  return (globalThis as unknown as { navigator?: { locks?: WebLocks } }).navigator?.locks;
+}
+
+/**
+ * Holds the exclusive lock of a box across the windows of the origin. Without Web Locks there
+ * is nothing to share it with, so the lock is simply granted. Resolves with its release.
+ */
+export async function takeWebLock(
+  locks: WebLocks | undefined,
+  name: string,
+  label: string,
+  choice: LockChoice = {},
+): Promise<{ release: () => void; isLost: () => boolean }> {
+  let lost = false;
+  if (locks === undefined) return { release: () => undefined, isLost: () => lost };
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  const options: WebLockOptions =
+    choice.steal === true
+      ? { mode: 'exclusive', steal: true }
+      : { mode: 'exclusive', ifAvailable: true };
+  let granted = false;
+  const answer = await new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(name, options, async (lock) => {
+        granted = lock !== null;
+        resolve(granted);
+        if (granted) await held;
+      })
+      .then(
+        () => resolve(false),
+        (e: unknown) => {
+          // A held lock whose request fails was taken over by another window.
+          if (granted && !lost) {
+            lost = true;
+            release();
+            choice.onLost?.();
+          } else reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+  });
+  if (!answer) throw new BoxLockedError(`${label} is held: the box is already open.`);
+  return { release, isLost: () => lost };
+}
+
+export function lostLockError(label: string): BoxLockedError {
+  return new BoxLockedError(`${label} was taken over by another window.`);
+}
