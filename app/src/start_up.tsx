@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { browserAppPorts, createAppRoot, type AppRoot } from './composition_root';
 import { MyApp } from './my_app';
-import { initUserBox } from './platform/box_store';
+import { BoxLockedError } from '@velmora/box';
+import { initUserBox, type UserBoxOptions } from './platform/box_store';
 import { captureDeepLink } from './platform/deep_link';
 import { log } from './platform/developer_log';
 import { browserDevice } from './platform/device_port';
@@ -12,6 +13,8 @@ import { registerServiceWorker } from './platform/service_worker';
 import { browserPush, type PushMessage, type PushPort } from './platform/push_port';
 import { splash, type SplashPort } from './platform/splash';
 import { currentLocale, initTranslations } from './platform/translation';
+import type { StartUpFailure } from './view/start_up_failure/start_up_failure_texts';
+import { showStartUpFailure } from './view/start_up_failure/start_up_failure_view';
 
 /** Runs when a push message arrives in the background: it sets itself up and logs. */
 export async function firebaseMessagingBackgroundHandler(
@@ -27,9 +30,15 @@ export interface StartUpPorts {
   readonly splash: SplashPort;
   readonly languages: readonly string[];
   readonly loadTranslation: (path: string) => Promise<unknown>;
-  readonly initUserBox: () => Promise<void>;
+  readonly initUserBox: (
+    options: Pick<UserBoxOptions, 'steal' | 'onTakenOver'>,
+  ) => Promise<unknown>;
   readonly requestPortrait: () => Promise<void>;
   readonly render: (root: ReactNode) => void;
+  /** Shows what stopped the start-up, with the action that goes on from there. */
+  readonly showFailure: (failure: StartUpFailure, action: () => void) => void;
+  /** Starts the app again in this window, taking the box over from the other one. */
+  readonly restartHere: () => void;
   /** Chooses every port and client; runs once the box is open. */
   readonly createRoot: () => AppRoot;
 }
@@ -55,36 +64,96 @@ export function browserStartUpPorts(): StartUpPorts {
     splash: splash(),
     languages: navigator.languages.length > 0 ? navigator.languages : [navigator.language],
     loadTranslation: fetchJson,
-    initUserBox: () => initUserBox(),
+    initUserBox: async (options) => {
+      const kind = await initUserBox({ ...options, steal: options.steal || takeOverAsked() });
+      // Where the box lives, for whoever looks at the page (the journeys do).
+      document.documentElement.dataset.boxStore = kind;
+    },
     requestPortrait: () => requestPortrait(),
     render: renderInto('root'),
     createRoot: () => createAppRoot(browserAppPorts()),
+    showFailure: showStartUpFailure,
+    restartHere: () => {
+      askTakeOver();
+      location.reload();
+    },
   };
 }
 
+const takeOverKey = 'velmora.takeOver';
+
+// A window that lost the box starts again to take it back: the wish survives the reload.
+function askTakeOver(): void {
+  try {
+    sessionStorage.setItem(takeOverKey, '1');
+  } catch {
+    // Without session storage the new start offers the hand-over once more.
+  }
+}
+
+function takeOverAsked(): boolean {
+  try {
+    const asked = sessionStorage.getItem(takeOverKey) === '1';
+    sessionStorage.removeItem(takeOverKey);
+    return asked;
+  } catch {
+    return false;
+  }
+}
+
+type StepName = 'push' | 'translations' | 'box';
+
 /**
- * The start-up, strictly in order. A failed awaited step ends it there: the root is never
- * shown and the splash stays.
+ * The start-up, strictly in order. A failed awaited step ends it there with a plain screen
+ * saying what went wrong and a retry that goes on from that step; a box open in another
+ * window offers to use it here instead.
  */
 export async function main(ports: StartUpPorts = browserStartUpPorts()): Promise<void> {
-  try {
-    await ports.push.initialize(DefaultFirebaseOptions.currentPlatform);
-    await initTranslations(ports.languages, ports.loadTranslation);
-    if (typeof document !== 'undefined') document.documentElement.lang = currentLocale();
-    ports.splash.hold();
-    ports.push.onBackgroundMessage((m) => firebaseMessagingBackgroundHandler(m, ports.push));
-    await ports.initUserBox();
-  } catch (e) {
-    log(`Start-up stopped: ${String(e)}`, 'main');
-    return;
-  }
-  // Portrait is asked for but never waited on: a browser that refuses must not stop the start.
-  try {
-    ports.requestPortrait().catch(() => undefined);
-  } catch {
-    // Same: a refusal is no reason to stop.
-  }
-  ports.render(<MyApp root={ports.createRoot()} />);
+  const steps: ReadonlyArray<readonly [StepName, (steal: boolean) => Promise<void>]> = [
+    ['push', () => ports.push.initialize(DefaultFirebaseOptions.currentPlatform)],
+    [
+      'translations',
+      async () => {
+        await initTranslations(ports.languages, ports.loadTranslation);
+        if (typeof document !== 'undefined') document.documentElement.lang = currentLocale();
+        ports.splash.hold();
+        ports.push.onBackgroundMessage((m) => firebaseMessagingBackgroundHandler(m, ports.push));
+      },
+    ],
+    [
+      'box',
+      async (steal) => {
+        await ports.initUserBox({
+          steal,
+          onTakenOver: () => ports.showFailure('takenOver', ports.restartHere),
+        });
+      },
+    ],
+  ];
+
+  const runFrom = async (first: number, steal: boolean): Promise<void> => {
+    for (let i = first; i < steps.length; i++) {
+      const [name, run] = steps[i]!;
+      try {
+        await run(steal && name === 'box');
+      } catch (e) {
+        log(`Start-up stopped: ${String(e)}`, 'main');
+        // The splash gives way so the screen can be seen.
+        ports.splash.release();
+        const held = name === 'box' && e instanceof BoxLockedError;
+        ports.showFailure(held ? 'otherWindow' : name, () => void runFrom(i, held));
+        return;
+      }
+    }
+    // Portrait is asked for but never waited on: a browser that refuses must not stop the start.
+    try {
+      ports.requestPortrait().catch(() => undefined);
+    } catch {
+      // Same: a refusal is no reason to stop.
+    }
+    ports.render(<MyApp root={ports.createRoot()} />);
+  };
+  await runFrom(0, false);
 }
 
 /** Takes the deep link off the address before the navigator owns the history. */

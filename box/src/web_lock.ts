@@ -5,6 +5,7 @@ export interface WebLockOptions {
   mode: 'exclusive';
   ifAvailable?: boolean;
   steal?: boolean;
+  signal?: unknown;
 }
 export interface WebLocks {
   request(
@@ -19,6 +20,11 @@ export interface LockChoice {
   steal?: boolean;
   /** Called once when another window takes the lock over while this one holds it. */
   onLost?: () => void;
+  /**
+   * How long to wait for a lock held elsewhere before giving up; a window that is closing or
+   * reloading lets go of it a moment later. Without it a held lock fails at once.
+   */
+  waitMs?: number;
 }
 
 export function pageLocks(): WebLocks | undefined {
@@ -39,14 +45,20 @@ export async function takeWebLock(
   if (locks === undefined) return { release: () => undefined, isLost: () => lost };
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
+  const waitMs = choice.waitMs ?? 0;
+  const abort = waitMs > 0 && choice.steal !== true ? new AbortController() : undefined;
+  const timer = abort !== undefined ? setTimeout(() => abort.abort(), waitMs) : undefined;
   const options: WebLockOptions =
     choice.steal === true
       ? { mode: 'exclusive', steal: true }
-      : { mode: 'exclusive', ifAvailable: true };
+      : abort !== undefined
+        ? { mode: 'exclusive', signal: abort.signal }
+        : { mode: 'exclusive', ifAvailable: true };
   let granted = false;
   const answer = await new Promise<boolean>((resolve, reject) => {
     locks
       .request(name, options, async (lock) => {
+        clearTimeout(timer);
         granted = lock !== null;
         resolve(granted);
         if (granted) await held;
@@ -59,7 +71,8 @@ export async function takeWebLock(
             lost = true;
             release();
             choice.onLost?.();
-          } else reject(e instanceof Error ? e : new Error(String(e)));
+          } else if (abort?.signal.aborted === true) resolve(false);
+          else reject(e instanceof Error ? e : new Error(String(e)));
         },
       );
   });

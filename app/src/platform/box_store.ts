@@ -1,18 +1,45 @@
 import { useSyncExternalStore } from 'react';
 import { BoxStore, type Box, type BoxKey, type FilePort } from '@velmora/box';
-import { browserPort } from '@velmora/box/browser';
 import { HashtagModelAdapter } from '../model/hashtag_model';
+import { chooseBoxPort, type BoxStoreKind } from './box_port_choice';
 
 export const userBoxName = 'user';
 
 let store: BoxStore | undefined;
+let kind: BoxStoreKind | undefined;
+
+export interface UserBoxOptions {
+  /** A port of the caller's; otherwise the best lasting storage the browser offers. */
+  port?: FilePort;
+  /** Takes the box over from another window of the app that has it open. */
+  steal?: boolean;
+  /** Called when another window takes the box over from this one. */
+  onTakenOver?: () => void;
+}
 
 /**
- * Initialises the box store (the browser's private file system unless a port is given),
- * registers the hashtag adapter as type 1 and opens the box "user".
+ * Initialises the box store, registers the hashtag adapter as type 1 and opens the box
+ * "user". Resolves with where the box is kept. A box open in another window fails with
+ * `BoxLockedError` unless `steal` is set.
  */
-export async function initUserBox(options: { port?: FilePort } = {}): Promise<void> {
-  store = await openUserStore(options.port ?? browserPort());
+export async function initUserBox(options: UserBoxOptions = {}): Promise<BoxStoreKind> {
+  const chosen =
+    options.port !== undefined
+      ? { kind: 'files' as const, port: options.port }
+      : await chooseBoxPort({
+          steal: options.steal,
+          onLost: options.onTakenOver,
+          // A window of the app that is closing or reloading lets go of the box a moment later.
+          waitMs: 1500,
+        });
+  store = await openUserStore(chosen.port);
+  kind = chosen.kind;
+  return chosen.kind;
+}
+
+/** Where the open box "user" is kept. */
+export function userBoxKind(): BoxStoreKind | undefined {
+  return kind;
 }
 
 /** A store on the given port with the hashtag adapter registered and the box "user" open. */

@@ -99,23 +99,31 @@ describe('InitView', () => {
   });
 
   it.each([
-    ['the service gives no answer', null],
-    ['the registration cannot even start', new Error('no device facts')],
-  ])('when %s: logs, releases the splash and offers a retry that works', async (_n, first) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const { calls, root } = registryAnswering([first, registered(true)]);
-    render(<MyApp root={root} />);
-    const retry = await screen.findByRole('button', { name: 'Try again' });
-    expect(
-      debug.mock.calls.flat().some((line) => String(line).includes('something went wrong!')),
-    ).toBe(true);
-    expect(splash.isHeld()).toBe(false);
-    expect(topRoute()).toBe('/initView');
+    ['the service gives no answer', null, 'Try again'],
+    [
+      'the registration cannot even start',
+      new Error('no device facts'),
+      "This device's details could not be read.",
+    ],
+  ])(
+    'when %s: logs, releases the splash and offers a retry that works',
+    async (_n, first, text) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const { calls, root } = registryAnswering([first, registered(true)]);
+      render(<MyApp root={root} />);
+      const retry = await screen.findByRole('button', { name: 'Try again' });
+      expect(document.querySelector('main')?.textContent).toContain(text);
+      expect(
+        debug.mock.calls.flat().some((line) => String(line).includes('something went wrong!')),
+      ).toBe(true);
+      expect(splash.isHeld()).toBe(false);
+      expect(topRoute()).toBe('/initView');
 
-    await userEvent.click(retry);
-    await waitFor(() => expect(topRoute()).toBe('/homeView'));
-    expect(calls.count).toBe(2);
-  });
+      await userEvent.click(retry);
+      await waitFor(() => expect(topRoute()).toBe('/homeView'));
+      expect(calls.count).toBe(2);
+    },
+  );
 
   it('registers once even though development mode runs effects twice', async () => {
     const { calls, root } = registryAnswering([registered(true)]);

@@ -1,3 +1,4 @@
+import { BoxLockedError } from '@velmora/box';
 import { describe, expect, it, vi } from 'vitest';
 import { DefaultFirebaseOptions, optionsFor } from '../../src/firebase_options';
 import { parseDeepLink } from '../../src/platform/deep_link';
@@ -12,12 +13,15 @@ import { firebaseMessagingBackgroundHandler, main, type StartUpPorts } from '../
 
 type Step = 'push' | 'translations' | 'hold' | 'background' | 'box' | 'portrait' | 'render';
 
-function ports(overrides: Partial<StartUpPorts> = {}, fail?: Step) {
+function ports(overrides: Partial<StartUpPorts> = {}, fail?: Step, failure?: Error) {
   const steps: Step[] = [];
   const splash = fakeSplash();
+  let failing = fail;
+  const failures: Array<{ failure: string; action: () => void }> = [];
+  const boxCalls: Array<{ steal?: boolean; onTakenOver?: () => void }> = [];
   const step = (name: Step) => {
     steps.push(name);
-    if (name === fail) throw new Error(`${name} failed`);
+    if (name === failing) throw failure ?? new Error(`${name} failed`);
   };
   const push: PushPort = {
     initialize: async () => step('push'),
@@ -39,7 +43,10 @@ function ports(overrides: Partial<StartUpPorts> = {}, fail?: Step) {
       step('translations');
       return { path };
     },
-    initUserBox: async () => step('box'),
+    initUserBox: async (options) => {
+      boxCalls.push(options);
+      step('box');
+    },
     requestPortrait: async () => step('portrait'),
     render: () => step('render'),
     createRoot: () => ({
@@ -47,9 +54,12 @@ function ports(overrides: Partial<StartUpPorts> = {}, fail?: Step) {
       services: testServices().services,
       routeMemory: memoryRouteMemory(),
     }),
+    showFailure: (f, action) => failures.push({ failure: f, action }),
+    restartHere: vi.fn(),
     ...overrides,
   };
-  return { p, steps, splash };
+  const mend = () => (failing = undefined);
+  return { p, steps, splash, failures, boxCalls, mend };
 }
 
 describe('main', () => {
@@ -69,16 +79,52 @@ describe('main', () => {
     expect(splash.isHeld()).toBe(true);
   });
 
-  it.each(['push', 'translations', 'box'] as const)(
-    'stops at a failed %s step: no root, the splash stays',
-    async (failing) => {
+  it.each([
+    ['push', ['push', 'translations', 'hold', 'background', 'box', 'portrait', 'render']],
+    ['translations', ['translations', 'hold', 'background', 'box', 'portrait', 'render']],
+    ['box', ['box', 'portrait', 'render']],
+  ] as const)(
+    'a failed %s step says so instead of the splash, and its retry goes on from there',
+    async (failing, afterRetry) => {
       vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-      const { p, steps } = ports({}, failing);
+      const { p, steps, splash, failures, mend } = ports({}, failing);
       await main(p);
       expect(steps).not.toContain('render');
       expect(steps.at(-1)).toBe(failing);
+      expect(splash.isHeld()).toBe(false);
+      expect(failures.map((f) => f.failure)).toEqual([failing]);
+      steps.length = 0;
+      mend();
+      failures[0]!.action();
+      await vi.waitFor(() => expect(steps).toEqual(afterRetry));
+      expect(failures).toHaveLength(1);
     },
   );
+
+  it('offers a box held by another window, and "Use here" takes it over', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { p, steps, failures, boxCalls, mend } = ports(
+      {},
+      'box',
+      new BoxLockedError('user.lock is held'),
+    );
+    await main(p);
+    expect(failures.map((f) => f.failure)).toEqual(['otherWindow']);
+    expect(boxCalls.map((c) => c.steal)).toEqual([false]);
+    mend();
+    failures[0]!.action();
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('render'));
+    expect(boxCalls.map((c) => c.steal)).toEqual([false, true]);
+  });
+
+  it('a window whose box is taken over shows the same offer, which starts it again here', async () => {
+    const { p, failures, boxCalls } = ports();
+    await main(p);
+    boxCalls[0]!.onTakenOver!();
+    expect(failures.map((f) => f.failure)).toEqual(['takenOver']);
+    failures[0]!.action();
+    expect(p.restartHere).toHaveBeenCalledOnce();
+  });
 
   it.each([
     ['refuses', () => Promise.reject(new Error('not allowed'))],

@@ -152,6 +152,7 @@ const groups = {
     ]),
   ),
   /** Names of icon-only controls, read by assistive technology. */
+  storage: lazy(() => group('storage', ['notKept'])),
   accessibility: lazy(() =>
     group('accessibility', [
       'back',
@@ -254,6 +255,9 @@ export class LocaleKeys {
   }
   static get notFound() {
     return groups.notFound();
+  }
+  static get storage() {
+    return groups.storage();
   }
   static get accessibility() {
     return groups.accessibility();

@@ -11,9 +11,11 @@ import { log } from '../../platform/developer_log';
 import { useNavigator, type RouteSettings } from '../../platform/navigator';
 import { RouteMemoryContext, type SavedRoute } from '../../platform/route_memory';
 import { splash } from '../../platform/splash';
+import { announceStorage } from '../../core/helper/storage_notice';
+import { StartUpFailureView } from '../start_up_failure/start_up_failure_view';
 import './init_view.css';
 
-type Phase = 'registering' | 'failed';
+type Phase = 'registering' | 'failed' | 'noDeviceFacts';
 
 /**
  * The screens the window had open above the first one, to open again after a reload: only
@@ -55,9 +57,9 @@ export function InitView({
   const [phase, setPhase] = useState<Phase>('registering');
   const started = useRef(false);
 
-  const fail = () => {
+  const fail = (phase: Phase = 'failed') => {
     log('something went wrong!');
-    setPhase('failed');
+    setPhase(phase);
     // The splash gives way so the retry can be seen.
     splash().release();
   };
@@ -68,7 +70,7 @@ export function InitView({
     // a failed registration rather than leave the splash up for good.
     cubit.initFunction().catch((e: unknown) => {
       log(`Registration did not start: ${String(e)}`, 'InitView');
-      fail();
+      fail('noDeviceFacts');
     });
   };
 
@@ -85,6 +87,7 @@ export function InitView({
     else
       for (const r of reopened(kept, route, restoreRoute)) navigator.pushNamed(r.name, r.arguments);
     splash().release();
+    announceStorage();
   });
 
   useEffect(() => {
@@ -96,6 +99,9 @@ export function InitView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  if (phase === 'noDeviceFacts') {
+    return <StartUpFailureView failure="deviceFacts" onAction={initFunction} />;
+  }
   return (
     <main className="init-view" aria-busy={phase === 'registering'}>
       {phase === 'failed' ? (
