@@ -6,17 +6,18 @@ import { chooseBoxPort, type StorageFacts } from '../../src/platform/box_port_ch
 function worker(probe: 'works' | 'refuses' | 'throws'): () => SyncWorker & { terminate(): void } {
   return () => {
     if (probe === 'throws') throw new Error('no module workers');
-    let onMessage: (e: { data: never }) => void = () => undefined;
+    let onMessage: (e: { data: unknown }) => void = () => undefined;
     return {
-      addEventListener: (type: string, l: (e: never) => void) => {
+      addEventListener: (type: string, l: (e: { data: unknown }) => void) => {
         if (type === 'message') onMessage = l;
       },
       postMessage: (req: { id: number }) =>
         queueMicrotask(() =>
           onMessage({
-            data: (probe === 'works'
-              ? { id: req.id, ok: true }
-              : { id: req.id, error: { name: 'NotSupportedError', message: 'no' } }) as never,
+            data:
+              probe === 'works'
+                ? { id: req.id, ok: true }
+                : { id: req.id, error: { name: 'NotSupportedError', message: 'no' } },
           }),
         ),
       terminate: vi.fn(),
