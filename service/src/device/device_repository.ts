@@ -16,14 +16,15 @@ export interface DeviceFacts {
   timezone: string | null;
 }
 
-export interface DeviceRecord {
+/** A device as the user's device list shows it. */
+export interface Device {
   id: number;
-  device_id: string;
-  device_name: string | null;
-  device_brand: string | null;
-  device_model: string | null;
+  deviceId: string;
+  name: string | null;
+  brand: string | null;
+  model: string | null;
   platform: string | null;
-  last_seen_at: string;
+  lastSeenAt: string;
 }
 
 /** A query runner: the database itself or a transaction the caller opened. */
@@ -97,8 +98,8 @@ export class DeviceRepository {
     });
   }
 
-  async list(userId: number): Promise<DeviceRecord[]> {
-    return this.db
+  async list(userId: number): Promise<Device[]> {
+    const rows = await this.db
       .selectFrom('devices')
       .select([
         'id',
@@ -113,6 +114,15 @@ export class DeviceRepository {
       .orderBy('last_seen_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      deviceId: row.device_id,
+      name: row.device_name,
+      brand: row.device_brand,
+      model: row.device_model,
+      platform: row.platform,
+      lastSeenAt: row.last_seen_at,
+    }));
   }
 
   /** Removes a device of the user other than the asking one; true when one went. */

@@ -1,31 +1,21 @@
-import type { Clock } from '../clock.js';
 import { REFUSED, type AddOperation } from '../http/operation.js';
-import type { DeviceRepository } from './device_repository.js';
 import type { DeviceService } from './device_service.js';
 
-export function deviceRoutes(
-  add: AddOperation,
-  devices: DeviceRepository,
-  service: DeviceService,
-  clock: Clock,
-): void {
+export function deviceRoutes(add: AddOperation, service: DeviceService): void {
   add('Init', async (request) => {
-    const isRegistered = await devices.register(
-      {
-        deviceId: request.deviceId,
-        isPhysicalDevice: request.isPhysicalDevice ?? null,
-        lang: request.lang ?? null,
-        deviceBrand: request.deviceBrand ?? null,
-        deviceModel: request.deviceModel ?? null,
-        deviceName: request.deviceName ?? null,
-        systemVersion: request.systemVersion ?? null,
-        appVersion: request.appVersion ?? null,
-        platform: request.platform ?? null,
-        fcmToken: request.fcmToken ?? null,
-        timezone: request.timezone ?? null,
-      },
-      clock(),
-    );
+    const isRegistered = await service.register({
+      deviceId: request.deviceId,
+      isPhysicalDevice: request.isPhysicalDevice ?? null,
+      lang: request.lang ?? null,
+      deviceBrand: request.deviceBrand ?? null,
+      deviceModel: request.deviceModel ?? null,
+      deviceName: request.deviceName ?? null,
+      systemVersion: request.systemVersion ?? null,
+      appVersion: request.appVersion ?? null,
+      platform: request.platform ?? null,
+      fcmToken: request.fcmToken ?? null,
+      timezone: request.timezone ?? null,
+    });
     return { isRegistered, success: true };
   });
 

@@ -1,4 +1,5 @@
-import type { DeviceRepository, DeviceRecord } from './device_repository.js';
+import type { Clock } from '../clock.js';
+import type { DeviceFacts, DeviceRepository, Device } from './device_repository.js';
 import { parseId } from '../ids.js';
 
 export interface DeviceItem {
@@ -10,20 +11,28 @@ export interface DeviceItem {
   isCurrent: boolean;
 }
 
-function toItem(row: DeviceRecord, askingDeviceId: string): DeviceItem {
-  const named = row.device_name?.trim() || [row.device_brand, row.device_model].join(' ').trim();
+function toItem(device: Device, askingDeviceId: string): DeviceItem {
+  const named = device.name?.trim() || [device.brand, device.model].join(' ').trim();
   return {
-    id: String(row.id),
+    id: String(device.id),
     deviceName: named || null,
-    platform: row.platform,
-    lastSeenAt: row.last_seen_at,
-    isCurrent: row.device_id === askingDeviceId,
+    platform: device.platform,
+    lastSeenAt: device.lastSeenAt,
+    isCurrent: device.deviceId === askingDeviceId,
   };
 }
 
 /** The devices sharing one user's journals. */
 export class DeviceService {
-  constructor(private readonly devices: DeviceRepository) {}
+  constructor(
+    private readonly devices: DeviceRepository,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Stores the facts of a starting device; true when the service knew it already. */
+  async register(facts: DeviceFacts): Promise<boolean> {
+    return this.devices.register(facts, this.clock());
+  }
 
   async list(deviceId: string): Promise<DeviceItem[] | null> {
     const userId = await this.devices.userIdOf(deviceId);
