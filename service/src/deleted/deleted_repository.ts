@@ -1,9 +1,11 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { KEPT_JOURNAL_COLUMNS, KEPT_POST_COLUMNS } from '../db/kept_columns.js';
-import type { Database, DeletedJournalsTable, DeletedPostsTable } from '../db/schema.js';
+import type { Database } from '../db/schema.js';
+import { journalFromRow, type Journal } from '../journal/journal_repository.js';
+import { postFromRow, type Post } from '../post/post_columns.js';
 
-export type DeletedJournalRow = Selectable<DeletedJournalsTable> & { active_day_count: number };
-export type DeletedPostRow = Omit<Selectable<DeletedPostsTable>, 'title_fold' | 'description_fold'>;
+/** A journal or post among the recently deleted, with the time it was deleted. */
+export type Deleted<T> = T & { deletedAt: string };
 
 /**
  * The recently deleted journals and posts. Everything is scoped to the owner and to items
@@ -12,7 +14,7 @@ export type DeletedPostRow = Omit<Selectable<DeletedPostsTable>, 'title_fold' | 
 export class DeletedRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async journals(userId: number, since: string): Promise<DeletedJournalRow[]> {
+  async journals(userId: number, since: string): Promise<Deleted<Journal>[]> {
     const rows = await this.db
       .selectFrom('deleted_journals as j')
       .selectAll('j')
@@ -29,12 +31,12 @@ export class DeletedRepository {
       .orderBy('j.deleted_at', 'desc')
       .orderBy('j.id', 'desc')
       .execute();
-    return rows.map((row) => ({ ...row, active_day_count: Number(row.active_day_count ?? 0) }));
+    return rows.map((row) => ({ ...journalFromRow(row), deletedAt: row.deleted_at }));
   }
 
   /** Posts deleted on their own whose journal is still there to take them back. */
-  async posts(userId: number, since: string): Promise<DeletedPostRow[]> {
-    return this.db
+  async posts(userId: number, since: string): Promise<Deleted<Post>[]> {
+    const rows = await this.db
       .selectFrom('deleted_posts as p')
       .innerJoin('journals as j', 'j.id', 'p.journal_id')
       .select([
@@ -56,6 +58,7 @@ export class DeletedRepository {
       .orderBy('p.deleted_at', 'desc')
       .orderBy('p.id', 'desc')
       .execute();
+    return rows.map((row) => ({ ...postFromRow(row), deletedAt: row.deleted_at }));
   }
 
   /** Puts the journal back with the posts deleted with it; false when there is none to. */

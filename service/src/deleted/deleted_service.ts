@@ -39,13 +39,13 @@ export class DeletedService {
     const journals = await this.deleted.journals(userId, since);
     const posts = await this.deleted.posts(userId, since);
     return {
-      deletedJournalList: journals.map((row) => ({
-        ...toJournalItem(row),
-        deletedAt: row.deleted_at,
+      deletedJournalList: journals.map((journal) => ({
+        ...toJournalItem(journal),
+        deletedAt: journal.deletedAt,
       })),
-      deletedPostList: posts.map((row) => ({
-        ...toPostItem(row, origin),
-        deletedAt: row.deleted_at,
+      deletedPostList: posts.map((post) => ({
+        ...toPostItem(post, origin),
+        deletedAt: post.deletedAt,
       })),
     };
   }

@@ -1,18 +1,51 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { KEPT_JOURNAL_COLUMNS, KEPT_POST_COLUMNS } from '../db/kept_columns.js';
 import { forUpdate, takesRowLocks } from '../db/row_locks.js';
-import type { Database } from '../db/schema.js';
+import type { Database, JournalsTable } from '../db/schema.js';
 
-export interface JournalRecord {
+/** A journal as the rules see it, with its count of posting days. */
+export interface Journal {
   id: number;
-  user_id: number;
+  userId: number;
   title: string | null;
-  journal_icon_id: string | null;
-  journal_color: string | null;
-  hashtag_list: string | null;
-  is_archived: number;
-  created_at: string;
-  active_day_count: number;
+  journalIconId: string | null;
+  journalColor: string | null;
+  hashtagList: string[] | null;
+  isArchived: boolean;
+  createdAt: string;
+  activeDayCount: number;
+}
+
+/** A stored journal row with its day count; the recently deleted keep the same columns. */
+export type JournalRow = Selectable<JournalsTable> & {
+  active_day_count: number | string | bigint | null;
+};
+
+// Hashtags are stored as JSON text; a damaged value reads as no hashtags.
+function hashtags(stored: string | null): string[] | null {
+  if (stored === null) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return Array.isArray(value)
+      ? value.filter((tag): tag is string => typeof tag === 'string')
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export function journalFromRow(row: JournalRow): Journal {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    title: row.title,
+    journalIconId: row.journal_icon_id,
+    journalColor: row.journal_color,
+    hashtagList: hashtags(row.hashtag_list),
+    isArchived: row.is_archived === 1,
+    createdAt: row.created_at,
+    activeDayCount: Number(row.active_day_count ?? 0),
+  };
 }
 
 export interface JournalFields {
@@ -26,7 +59,7 @@ export class JournalRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** The device's journals of one kind, newest first, each with its count of posting days. */
-  async list(userId: number, archived: boolean): Promise<JournalRecord[]> {
+  async list(userId: number, archived: boolean): Promise<Journal[]> {
     const rows = await this.db
       .selectFrom('journals as j')
       .selectAll('j')
@@ -42,7 +75,7 @@ export class JournalRepository {
       .orderBy('j.created_at', 'desc')
       .orderBy('j.id', 'desc')
       .execute();
-    return rows.map((row) => ({ ...row, active_day_count: Number(row.active_day_count ?? 0) }));
+    return rows.map(journalFromRow);
   }
 
   async create(userId: number, fields: JournalFields, now: string): Promise<void> {

@@ -3,31 +3,19 @@ import type { JournalItem } from '../contract/index.js';
 import type { DeviceRepository } from '../device/device_repository.js';
 import type { PictureStore } from '../pictures/picture_store.js';
 import { parseId } from '../ids.js';
-import type { JournalFields, JournalRecord, JournalRepository } from './journal_repository.js';
+import type { Journal, JournalFields, JournalRepository } from './journal_repository.js';
 
-function hashtags(stored: string | null): string[] | null {
-  if (stored === null) return null;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return Array.isArray(value)
-      ? value.filter((tag): tag is string => typeof tag === 'string')
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-export function toJournalItem(row: JournalRecord): JournalItem {
+export function toJournalItem(journal: Journal): JournalItem {
   return {
-    id: String(row.id),
-    userId: String(row.user_id),
-    isArchived: row.is_archived ? 'true' : 'false',
-    title: row.title,
-    journalIconId: row.journal_icon_id,
-    journalColor: row.journal_color,
-    hashtagList: hashtags(row.hashtag_list),
-    activeDayCount: row.active_day_count,
-    createdAt: row.created_at,
+    id: String(journal.id),
+    userId: String(journal.userId),
+    isArchived: journal.isArchived ? 'true' : 'false',
+    title: journal.title,
+    journalIconId: journal.journalIconId,
+    journalColor: journal.journalColor,
+    hashtagList: journal.hashtagList,
+    activeDayCount: journal.activeDayCount,
+    createdAt: journal.createdAt,
   };
 }
 

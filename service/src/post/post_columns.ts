@@ -14,16 +14,42 @@ export const POST_COLUMNS = [
 ] as const;
 export type PostRow = Pick<Selectable<PostsTable>, (typeof POST_COLUMNS)[number]>;
 
+/** A post as the rules see it. */
+export interface Post {
+  id: number;
+  userId: number;
+  journalId: number;
+  title: string | null;
+  description: string | null;
+  /** The stored picture's name, or null. */
+  image: string | null;
+  isBookmarked: boolean;
+  createdAt: string;
+}
+
+export function postFromRow(row: PostRow): Post {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    journalId: row.journal_id,
+    title: row.title,
+    description: row.description,
+    image: row.image,
+    isBookmarked: row.is_bookmarked === 1,
+    createdAt: row.created_at,
+  };
+}
+
 /** A row read as an array of POST_COLUMNS, in their order. */
-export function postRow(row: unknown[]): PostRow {
+export function postFromArray(row: unknown[]): Post {
   return {
     id: row[0] as number,
-    user_id: row[1] as number,
-    journal_id: row[2] as number,
+    userId: row[1] as number,
+    journalId: row[2] as number,
     title: row[3] as string | null,
     description: row[4] as string | null,
     image: row[5] as string | null,
-    is_bookmarked: row[6] as number,
-    created_at: row[7] as string,
+    isBookmarked: row[6] === 1,
+    createdAt: row[7] as string,
   };
 }

@@ -4,23 +4,48 @@ import { forKeyShare, takesRowLocks } from '../db/row_locks.js';
 import type { Database, PostsTable } from '../db/schema.js';
 import { preparedRows } from '../db/prepared.js';
 import type { RowReader } from '../db/row_reader.js';
-import { POST_COLUMNS, postRow, type PostRow } from './post_columns.js';
+import { foldText } from '../text/fold.js';
+import { POST_COLUMNS, postFromArray, postFromRow, type Post } from './post_columns.js';
 import type { SearchDialect } from './search_dialect.js';
 
-export type { PostRow } from './post_columns.js';
+export type { Post } from './post_columns.js';
 
-const postRows = (rows: unknown[][]): PostRow[] => rows.map(postRow);
-export type PostChanges = Updateable<PostsTable>;
+const postRows = (rows: unknown[][]): Post[] => rows.map(postFromArray);
 
 export interface NewPost {
   userId: number;
   journalId: number;
   title: string | null;
   description: string | null;
-  titleFold: string;
-  descriptionFold: string;
+  /** The stored picture's name, or null. */
   image: string | null;
   isBookmarked: boolean;
+}
+
+/** The fields an edit changes; a field left out keeps its stored value. */
+export interface PostEdit {
+  journalId?: number;
+  title?: string;
+  description?: string;
+  image?: string;
+  isBookmarked?: boolean;
+}
+
+// Titles and descriptions are stored a second time folded, for search.
+function changesOf(edit: PostEdit): Updateable<PostsTable> {
+  const changes: Updateable<PostsTable> = {};
+  if (edit.journalId !== undefined) changes.journal_id = edit.journalId;
+  if (edit.title !== undefined) {
+    changes.title = edit.title;
+    changes.title_fold = foldText(edit.title);
+  }
+  if (edit.description !== undefined) {
+    changes.description = edit.description;
+    changes.description_fold = foldText(edit.description);
+  }
+  if (edit.image !== undefined) changes.image = edit.image;
+  if (edit.isBookmarked !== undefined) changes.is_bookmarked = edit.isBookmarked ? 1 : 0;
+  return changes;
 }
 
 export class PostRepository {
@@ -97,11 +122,11 @@ export class PostRepository {
     this.matching = search.indexed(db, rows);
   }
 
-  async listByJournal(journalId: number, offset: number, limit: number): Promise<PostRow[]> {
+  async listByJournal(journalId: number, offset: number, limit: number): Promise<Post[]> {
     return postRows(await this.byJournal(journalId, offset, limit));
   }
 
-  async listBookmarked(userId: number, offset: number, limit: number): Promise<PostRow[]> {
+  async listBookmarked(userId: number, offset: number, limit: number): Promise<Post[]> {
     return postRows(await this.bookmarked(userId, offset, limit));
   }
 
@@ -116,7 +141,7 @@ export class PostRepository {
   }
 
   /** The device's posts containing the folded text, walked newest first. */
-  async scan(userId: number, folded: string, offset: number, limit: number): Promise<PostRow[]> {
+  async scan(userId: number, folded: string, offset: number, limit: number): Promise<Post[]> {
     return postRows(await this.walk(userId, folded, offset, limit));
   }
 
@@ -128,7 +153,7 @@ export class PostRepository {
     return postRows(await this.walkRecent(userId, folded, window, limit));
   }
 
-  async indexed(userId: number, folded: string, offset: number, limit: number): Promise<PostRow[]> {
+  async indexed(userId: number, folded: string, offset: number, limit: number): Promise<Post[]> {
     return this.matching(userId, folded, offset, limit);
   }
 
@@ -136,9 +161,9 @@ export class PostRepository {
    * Adds the post when the journal is the device's, checked in the same statement: a journal
    * deleted meanwhile gets no post. The stored post, or undefined.
    */
-  async create(post: NewPost, now: string): Promise<PostRow | undefined> {
+  async create(post: NewPost, now: string): Promise<Post | undefined> {
     const text = (value: string | null) => sql<string | null>`cast(${value} as text)`;
-    return this.db
+    const row = await this.db
       .insertInto('posts')
       .columns([
         'user_id',
@@ -159,8 +184,8 @@ export class PostRepository {
             'id',
             text(post.title).as('title'),
             text(post.description).as('description'),
-            text(post.titleFold).as('title_fold'),
-            text(post.descriptionFold).as('description_fold'),
+            text(foldText(post.title)).as('title_fold'),
+            text(foldText(post.description)).as('description_fold'),
             text(post.image).as('image'),
             sql<number>`cast(${post.isBookmarked ? 1 : 0} as integer)`.as('is_bookmarked'),
             text(now).as('created_at'),
@@ -171,15 +196,17 @@ export class PostRepository {
       )
       .returning(POST_COLUMNS)
       .executeTakeFirst();
+    return row && postFromRow(row);
   }
 
-  async findOwned(userId: number, postId: number): Promise<PostRow | undefined> {
-    return this.db
+  async findOwned(userId: number, postId: number): Promise<Post | undefined> {
+    const row = await this.db
       .selectFrom('posts')
       .select(POST_COLUMNS)
       .where('id', '=', postId)
       .where('user_id', '=', userId)
       .executeTakeFirst();
+    return row && postFromRow(row);
   }
 
   /**
@@ -187,9 +214,10 @@ export class PostRepository {
    * same statement, so a journal deleted meanwhile takes no post. False when the device has
    * no such post, or no such journal to move it to.
    */
-  async update(userId: number, postId: number, changes: PostChanges): Promise<boolean> {
+  async update(userId: number, postId: number, edit: PostEdit): Promise<boolean> {
+    const changes = changesOf(edit);
     if (Object.keys(changes).length === 0) return true;
-    const journalId = changes.journal_id;
+    const journalId = edit.journalId;
     const locks = takesRowLocks(this.db);
     const result = await this.db
       .updateTable('posts')

@@ -1,7 +1,7 @@
 import type { RequestOf } from '../contract/index.js';
 import { REFUSED, type AddOperation } from '../http/operation.js';
 import { toPostItem, type PostInput, type PostService } from './post_service.js';
-import type { PostRow } from './post_repository.js';
+import type { Post } from './post_repository.js';
 
 function inputOf(request: RequestOf<'CreatePost'>): PostInput {
   return {
@@ -13,9 +13,9 @@ function inputOf(request: RequestOf<'CreatePost'>): PostInput {
   };
 }
 
-function page(rows: PostRow[] | null, at: number, origin: string) {
-  if (!rows) return REFUSED;
-  return { postList: rows.map((row) => toPostItem(row, origin)), success: true, offset: at };
+function page(posts: Post[] | null, at: number, origin: string) {
+  if (!posts) return REFUSED;
+  return { postList: posts.map((post) => toPostItem(post, origin)), success: true, offset: at };
 }
 
 function answer(done: boolean) {

@@ -6,7 +6,7 @@ import type { JournalRepository } from '../journal/journal_repository.js';
 import { decodePicture, isPictureAddress } from '../pictures/picture_codec.js';
 import { PictureStore } from '../pictures/picture_store.js';
 import { charCount, foldText } from '../text/fold.js';
-import type { PostChanges, PostRepository, PostRow } from './post_repository.js';
+import type { Post, PostEdit, PostRepository } from './post_repository.js';
 
 export const PAGE_SIZE = 10;
 // Search first walks this many of the device's newest posts: a common word fills its page
@@ -23,16 +23,16 @@ export interface PostInput {
   isBookmarked: boolean | null;
 }
 
-export function toPostItem(row: PostRow, origin: string): PostItem {
+export function toPostItem(post: Post, origin: string): PostItem {
   return {
-    id: String(row.id),
-    userId: String(row.user_id),
-    journalId: String(row.journal_id),
-    title: row.title,
-    description: row.description,
-    isBookmarked: row.is_bookmarked === 1,
-    image: PictureStore.address(origin, row.image),
-    createdAt: row.created_at,
+    id: String(post.id),
+    userId: String(post.userId),
+    journalId: String(post.journalId),
+    title: post.title,
+    description: post.description,
+    isBookmarked: post.isBookmarked,
+    image: PictureStore.address(origin, post.image),
+    createdAt: post.createdAt,
   };
 }
 
@@ -50,24 +50,24 @@ export class PostService {
     deviceId: string,
     journalId: string | null,
     offset: number,
-  ): Promise<PostRow[] | null> {
+  ): Promise<Post[] | null> {
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(journalId);
     if (userId === undefined || id === null) return null;
     const rows = await this.posts.listByJournal(id, offset, PAGE_SIZE);
     // A journal's posts carry its owner, so a page shows whose journal it is; only an empty
     // page needs asking: the end of an own journal, or no journal of this device.
-    if (rows.length > 0) return rows.every((row) => row.user_id === userId) ? rows : null;
+    if (rows.length > 0) return rows.every((row) => row.userId === userId) ? rows : null;
     return (await this.journals.owns(userId, id)) ? rows : null;
   }
 
-  async listBookmarked(deviceId: string, offset: number): Promise<PostRow[] | null> {
+  async listBookmarked(deviceId: string, offset: number): Promise<Post[] | null> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return null;
     return this.posts.listBookmarked(userId, offset, PAGE_SIZE);
   }
 
-  async search(deviceId: string, query: string | null, offset: number): Promise<PostRow[] | null> {
+  async search(deviceId: string, query: string | null, offset: number): Promise<Post[] | null> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return null;
     const folded = foldText(query);
@@ -95,7 +95,7 @@ export class PostService {
     if (userId === undefined || journalId === null) return null;
     if (!(await this.journals.owns(userId, journalId))) return null;
     const image = await this.storeNewPicture(input.image);
-    let row: PostRow | undefined;
+    let row: Post | undefined;
     try {
       row = await this.posts.create(
         {
@@ -103,8 +103,6 @@ export class PostService {
           journalId,
           title: input.title,
           description: input.description,
-          titleFold: foldText(input.title),
-          descriptionFold: foldText(input.description),
           image,
           isBookmarked: input.isBookmarked ?? false,
         },
@@ -128,21 +126,15 @@ export class PostService {
     if (userId === undefined || id === null) return false;
     const post = await this.posts.findOwned(userId, id);
     if (!post) return false;
-    const changes: PostChanges = {};
+    const changes: PostEdit = {};
     if (input.journalId !== null) {
       const journalId = parseId(input.journalId);
       if (journalId === null || !(await this.journals.owns(userId, journalId))) return false;
-      if (journalId !== post.journal_id) changes.journal_id = journalId;
+      if (journalId !== post.journalId) changes.journalId = journalId;
     }
-    if (input.title !== null) {
-      changes.title = input.title;
-      changes.title_fold = foldText(input.title);
-    }
-    if (input.description !== null) {
-      changes.description = input.description;
-      changes.description_fold = foldText(input.description);
-    }
-    if (input.isBookmarked !== null) changes.is_bookmarked = input.isBookmarked ? 1 : 0;
+    if (input.title !== null) changes.title = input.title;
+    if (input.description !== null) changes.description = input.description;
+    if (input.isBookmarked !== null) changes.isBookmarked = input.isBookmarked;
     const keepPicture = input.image === null || input.image === '' || isPictureAddress(input.image);
     const image = keepPicture ? null : await this.storeNewPicture(input.image);
     if (image) changes.image = image;

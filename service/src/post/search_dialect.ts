@@ -1,7 +1,7 @@
 import type { Expression, Kysely, SqlBool } from 'kysely';
 import type { RowReader } from '../db/row_reader.js';
 import type { Database } from '../db/schema.js';
-import type { PostRow } from './post_columns.js';
+import type { Post } from './post_columns.js';
 
 /** The parts of search that differ between the engines. */
 export interface SearchDialect {
@@ -14,5 +14,5 @@ export interface SearchDialect {
   indexed(
     db: Kysely<Database>,
     rows: RowReader,
-  ): (userId: number, folded: string, offset: number, limit: number) => Promise<PostRow[]>;
+  ): (userId: number, folded: string, offset: number, limit: number) => Promise<Post[]>;
 }

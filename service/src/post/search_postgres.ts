@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { preparedRows } from '../db/prepared.js';
 import type { RowReader } from '../db/row_reader.js';
-import { POST_COLUMNS, postRow, type PostRow } from './post_columns.js';
+import { POST_COLUMNS, postFromArray, type Post } from './post_columns.js';
 import type { SearchDialect } from './search_dialect.js';
 import { trigramChunks } from './trigram_chunks.js';
 
@@ -20,7 +20,7 @@ type Page = (
   patterns: string[],
   offset: number,
   limit: number,
-) => Promise<PostRow[]>;
+) => Promise<Post[]>;
 
 // One compiled query per number of pieces: a column holds the query only if it holds every
 // piece, which the trigram GIN index of that column answers; strpos then keeps the exact
@@ -50,7 +50,7 @@ function pageQuery(db: Kysely<Database>, rows: RowReader, pieces: number): Page 
         .offset(offset),
   );
   return async (userId, folded, patterns, offset, limit) =>
-    (await query(userId, folded, offset, limit, ...patterns)).map(postRow);
+    (await query(userId, folded, offset, limit, ...patterns)).map(postFromArray);
 }
 
 export const postgresSearch: SearchDialect = {

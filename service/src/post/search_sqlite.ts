@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { preparedRows } from '../db/prepared.js';
-import { POST_COLUMNS, postRow } from './post_columns.js';
+import { POST_COLUMNS, postFromArray } from './post_columns.js';
 import { trigramChunks } from './trigram_chunks.js';
 import type { SearchDialect } from './search_dialect.js';
 
@@ -45,6 +45,6 @@ export const sqliteSearch: SearchDialect = {
           .offset(offset),
     );
     return async (userId, folded, offset, limit) =>
-      (await query(match(folded), userId, folded, offset, limit)).map(postRow);
+      (await query(match(folded), userId, folded, offset, limit)).map(postFromArray);
   },
 };

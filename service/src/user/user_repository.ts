@@ -1,11 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
-export interface ProfileRecord {
+/** The profile as stored: `image` is the stored avatar's name. */
+export interface StoredProfile {
   username: string | null;
-  user_image: string | null;
-  user_background_image: string | null;
-  user_description: string | null;
+  image: string | null;
+  backgroundImage: string | null;
+  description: string | null;
 }
 
 export interface ProfileCounters {
@@ -16,12 +17,20 @@ export interface ProfileCounters {
 export class UserRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async profile(userId: number): Promise<ProfileRecord | undefined> {
-    return this.db
+  async profile(userId: number): Promise<StoredProfile | undefined> {
+    const row = await this.db
       .selectFrom('users')
       .select(['username', 'user_image', 'user_background_image', 'user_description'])
       .where('id', '=', userId)
       .executeTakeFirst();
+    return (
+      row && {
+        username: row.username,
+        image: row.user_image,
+        backgroundImage: row.user_background_image,
+        description: row.user_description,
+      }
+    );
   }
 
   /**
@@ -50,10 +59,16 @@ export class UserRepository {
     return counters;
   }
 
-  async updateProfile(userId: number, profile: ProfileRecord, now: string): Promise<void> {
+  async updateProfile(userId: number, profile: StoredProfile, now: string): Promise<void> {
     await this.db
       .updateTable('users')
-      .set({ ...profile, updated_at: now })
+      .set({
+        username: profile.username,
+        user_image: profile.image,
+        user_background_image: profile.backgroundImage,
+        user_description: profile.description,
+        updated_at: now,
+      })
       .where('id', '=', userId)
       .execute();
   }

@@ -2,7 +2,7 @@ import type { Clock } from '../clock.js';
 import type { DeviceRepository } from '../device/device_repository.js';
 import { decodePicture, isPictureAddress } from '../pictures/picture_codec.js';
 import { PictureStore } from '../pictures/picture_store.js';
-import type { ProfileRecord, UserRepository } from './user_repository.js';
+import type { StoredProfile, UserRepository } from './user_repository.js';
 
 export interface Profile {
   username: string | null;
@@ -16,12 +16,12 @@ export interface ProfileWithCounters extends Profile {
   activePostCount: number;
 }
 
-function toProfile(record: ProfileRecord, origin: string): Profile {
+function toProfile(stored: StoredProfile, origin: string): Profile {
   return {
-    username: record.username,
-    userImage: PictureStore.address(origin, record.user_image),
-    userBackgroundImage: record.user_background_image,
-    userDescription: record.user_description,
+    username: stored.username,
+    userImage: PictureStore.address(origin, stored.image),
+    userBackgroundImage: stored.backgroundImage,
+    userDescription: stored.description,
   };
 }
 
@@ -62,11 +62,11 @@ export class UserService {
     const newImage = keep
       ? null
       : await this.pictures.save(decodePicture(image, 'userImage', this.maxImageBytes));
-    const next: ProfileRecord = {
+    const next: StoredProfile = {
       username: edit.username,
-      user_image: newImage ?? current.user_image,
-      user_background_image: edit.userBackgroundImage,
-      user_description: edit.userDescription,
+      image: newImage ?? current.image,
+      backgroundImage: edit.userBackgroundImage,
+      description: edit.userDescription,
     };
     try {
       await this.users.updateProfile(userId, next, this.clock());
@@ -76,7 +76,7 @@ export class UserService {
     }
     // The replaced avatar goes with the next sweep after its grace, not at once: an address
     // handed out by a request running beside this one goes on showing it meanwhile.
-    if (newImage) await this.pictures.release([current.user_image]);
+    if (newImage) await this.pictures.release([current.image]);
     return toProfile(next, origin);
   }
 }
