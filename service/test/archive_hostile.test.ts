@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEXT_LIMITS } from '../src/contract/index.js';
 import { engines } from './support/engines.js';
 import { exportOf, importInto, makeZip, multipart, type ZipEntry } from './support/archives.js';
 import { device, PNG_BASE64, type Device } from './support/fixtures.js';
@@ -84,6 +85,45 @@ const hostile: [string, () => Promise<Buffer>, number, string][] = [
   [
     'a post time that is not a time',
     () => makeZip([manifest([{ picture: null, createdAt: 'yesterday' } as never])]),
+    422,
+    'invalid_archive',
+  ],
+  [
+    'a post title with a NUL character',
+    () => makeZip([manifest([{ picture: null, title: 'a\u0000b' } as never])]),
+    422,
+    'invalid_archive',
+  ],
+  [
+    'a post text longer than a post may be',
+    () =>
+      makeZip([
+        manifest([
+          { picture: null, description: 'x'.repeat(TEXT_LIMITS.postDescription + 1) } as never,
+        ]),
+      ]),
+    422,
+    'invalid_archive',
+  ],
+  [
+    'more hashtags than a journal may have',
+    () =>
+      makeZip([
+        manifest([], {
+          journals: [
+            {
+              id: '1',
+              title: 'Tagged',
+              journalIconId: '1',
+              journalColor: null,
+              hashtagList: Array.from({ length: TEXT_LIMITS.hashtagCount + 1 }, (_, i) => `t${i}`),
+              isArchived: false,
+              createdAt: '2025-01-01T00:00:00.000Z',
+              posts: [],
+            },
+          ],
+        }),
+      ]),
     422,
     'invalid_archive',
   ],

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../contract/limits.js';
 import { ServiceError } from '../http/errors.js';
 
 /** The version of velmora.json this service writes; it reads this one only. */
@@ -64,11 +65,21 @@ function object(value: unknown, where: string): Json {
   return value as Json;
 }
 
-function textOrNull(source: Json, key: string, where: string): string | null {
+// An imported text meets the limits of a text sent in a request: no NUL, no longer than
+// the field may be.
+function checkedText(value: string, limit: number, where: string): string {
+  if (value.includes('\u0000')) throw invalid(where, 'must not hold a NUL character');
+  if (value.length > limit && Array.from(value).length > limit) {
+    throw invalid(where, `must not be longer than ${limit} characters`);
+  }
+  return value;
+}
+
+function textOrNull(source: Json, key: string, where: string, limit = Infinity): string | null {
   const value = source[key] ?? null;
   if (value !== null && typeof value !== 'string')
     throw invalid(`${where} "${key}"`, 'must be text');
-  return value;
+  return value === null ? null : checkedText(value, limit, `${where} "${key}"`);
 }
 
 function flag(source: Json, key: string, where: string): boolean {
@@ -104,8 +115,8 @@ function readPost(value: unknown, where: string): ArchivePost {
   const post = object(value, where);
   return {
     id: String(textOrNull(post, 'id', where) ?? ''),
-    title: textOrNull(post, 'title', where),
-    description: textOrNull(post, 'description', where),
+    title: textOrNull(post, 'title', where, TEXT_LIMITS.postTitle),
+    description: textOrNull(post, 'description', where, TEXT_LIMITS.postDescription),
     isBookmarked: flag(post, 'isBookmarked', where),
     createdAt: time(post, 'createdAt', where),
     picture: picture(post, 'picture', where),
@@ -118,11 +129,17 @@ function readJournal(value: unknown, where: string): ArchiveJournal {
   if (tags !== null && !(Array.isArray(tags) && tags.every((tag) => typeof tag === 'string'))) {
     throw invalid(`${where} "hashtagList"`, 'must be a list of texts');
   }
+  if (tags !== null && tags.length > TEXT_LIMITS.hashtagCount) {
+    throw invalid(`${where} "hashtagList"`, `must not hold more than ${TEXT_LIMITS.hashtagCount}`);
+  }
+  for (const tag of (tags ?? []) as string[]) {
+    checkedText(tag, TEXT_LIMITS.hashtag, `${where} "hashtagList"`);
+  }
   return {
     id: String(textOrNull(journal, 'id', where) ?? ''),
-    title: textOrNull(journal, 'title', where),
-    journalIconId: textOrNull(journal, 'journalIconId', where),
-    journalColor: textOrNull(journal, 'journalColor', where),
+    title: textOrNull(journal, 'title', where, TEXT_LIMITS.journalTitle),
+    journalIconId: textOrNull(journal, 'journalIconId', where, TEXT_LIMITS.journalIconId),
+    journalColor: textOrNull(journal, 'journalColor', where, TEXT_LIMITS.journalColor),
     hashtagList: tags as string[] | null,
     isArchived: flag(journal, 'isArchived', where),
     createdAt: time(journal, 'createdAt', where),
@@ -154,9 +171,19 @@ export function readManifest(text: string): ArchiveManifest {
     version: ARCHIVE_VERSION,
     exportedAt: typeof root.exportedAt === 'string' ? root.exportedAt : '',
     profile: {
-      username: textOrNull(profile, 'username', '"profile"'),
-      userDescription: textOrNull(profile, 'userDescription', '"profile"'),
-      userBackgroundImage: textOrNull(profile, 'userBackgroundImage', '"profile"'),
+      username: textOrNull(profile, 'username', '"profile"', TEXT_LIMITS.username),
+      userDescription: textOrNull(
+        profile,
+        'userDescription',
+        '"profile"',
+        TEXT_LIMITS.userDescription,
+      ),
+      userBackgroundImage: textOrNull(
+        profile,
+        'userBackgroundImage',
+        '"profile"',
+        TEXT_LIMITS.userBackgroundImage,
+      ),
       userImage: picture(profile, 'userImage', '"profile"'),
     },
     journals: list(root, 'journals', 'the file').map((journal, index) =>
