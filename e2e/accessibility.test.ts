@@ -14,7 +14,7 @@ import {
   waitForRoute,
   waitForSplashGone,
 } from './harness/index.js';
-import { homeTab, top } from './harness/screens.js';
+import { homeTab, top, waitForOnboardingRest } from './harness/screens.js';
 import { Seeder } from './harness/seed.js';
 
 type Scheme = 'light' | 'dark';
@@ -66,7 +66,7 @@ async function onboarding(d: Devices): Promise<Page> {
 /** Presses the Continue of the onboarding page that holds `region`. */
 async function continueFrom(page: Page, region: string): Promise<Page> {
   await top(page).getByRole('region', { name: region }).getByRole('button').last().click();
-  await page.waitForTimeout(700);
+  await waitForOnboardingRest(page);
   await settle(page);
   return page;
 }
@@ -233,7 +233,7 @@ const screens: ReadonlyArray<readonly [string, (d: Devices) => Promise<Page>]> =
     async (d) => {
       const page = await home(d);
       await homeTab(page, 'Profile');
-      await top(page).getByRole('button', { name: /photo/i }).first().click();
+      await top(page).getByRole('button', { name: 'Change profile picture' }).click();
       await page.locator('dialog[open]').waitFor();
       await settle(page);
       return page;

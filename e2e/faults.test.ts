@@ -14,7 +14,7 @@ import {
   waitForRoute,
   waitForSplashGone,
 } from './harness/index.js';
-import { homeTab, top } from './harness/screens.js';
+import { homeTab, top, waitForOnboardingRest } from './harness/screens.js';
 import { Seeder } from './harness/seed.js';
 
 type Scheme = 'light' | 'dark';
@@ -569,7 +569,7 @@ describe('the onboarding under a failing service', () => {
     const pageOf = (name: string) => top(page).getByRole('region', { name });
     const next = async (name: string) => {
       await pageOf(name).getByRole('button').last().click();
-      await page.waitForTimeout(700);
+      await waitForOnboardingRest(page);
     };
     await top(page).getByRole('button', { name: 'travel' }).click();
     await next('Pick the hashtags that fit your journal');

@@ -169,6 +169,10 @@ describe('the offline shell', () => {
     expect(cached.some((p) => p.endsWith('.woff2'))).toBe(true);
     expect(cached.filter((p) => p.startsWith('/api/') || p.startsWith('/images/'))).toEqual([]);
 
+    // Back home first: a reload reopens the screen it was on, and this one is about the start.
+    await page.goBack();
+    await waitForRoute(page, '/homeView');
+
     // Only the operations still reach the service: the shell must come from the cache.
     const stopStatic = proxy.fault(/^\/(?!api\/)/, { drop: true });
     try {

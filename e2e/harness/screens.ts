@@ -25,3 +25,12 @@ export async function homeTab(page: Page, name: HomePageName): Promise<void> {
   await top(page).getByRole('navigation').getByRole('button', { name }).click();
   await waitForHomePage(page, homePages[name]);
 }
+
+/** Waits until the onboarding pager has finished a move and rests on a page. */
+export async function waitForOnboardingRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pager = document.querySelector<HTMLElement>('.splash-orrin-pager');
+    // A running move turns snapping off; it comes back once the move has ended on its page.
+    return pager !== null && pager.style.scrollSnapType !== 'none';
+  });
+}
