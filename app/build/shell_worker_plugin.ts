@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin, type ResolvedConfig } from 'vite';
+import { isCompressedCopy, precompress } from './precompress';
 
 const workerEntry = 'src/platform/shell_worker/worker_entry.ts';
 export const workerFile = 'sw.js';
@@ -13,7 +14,7 @@ const latinFont = /-latin(-ext)?-\d{3}-(normal|italic)-/;
 
 /** Whether a built file belongs in the shell the worker keeps from the first visit. */
 export function isShellFile(path: string): boolean {
-  if (path === workerFile || path.endsWith('.map')) return false;
+  if (path === workerFile || path.endsWith('.map') || isCompressedCopy(path)) return false;
   // Every browser that runs service workers reads woff2; the woff copies are never fetched.
   if (path.endsWith('.woff')) return false;
   return !subsetFont.test(path) || latinFont.test(path);
@@ -38,7 +39,10 @@ export function shellVersion(dir: string, files: readonly string[]): string {
   return all.digest('hex').slice(0, 16);
 }
 
-/** After the app is built, writes sw.js with the list of shell files and their version. */
+/**
+ * After the app is built, writes sw.js with the list of shell files and their version, then
+ * the compressed copies of every text file (the worker's own among them).
+ */
 export function shellWorker(): Plugin {
   let config: ResolvedConfig;
   return {
@@ -74,6 +78,7 @@ export function shellWorker(): Plugin {
           },
         },
       });
+      precompress(outDir);
     },
   };
 }

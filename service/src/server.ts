@@ -29,7 +29,9 @@ import {
 import { errorBody, errorStatus, installErrorHandler } from './http/errors.js';
 import { installJsonParser } from './http/json_depth.js';
 import { installSecurityHeaders } from './http/security_headers.js';
+import { compressJsonAnswers } from './http/json_compression.js';
 import { operationRegistrar, SMALL_BODY_LIMIT } from './http/operation.js';
+import { serveBuiltApp } from './http/static_files.js';
 import { DeviceService } from './device/device_service.js';
 import { JoinRepository } from './joining/join_repository.js';
 import { joinRoutes } from './joining/join_routes.js';
@@ -110,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     installErrorHandler(app);
     await installSecurityHeaders(app, options.publicUrl);
+    compressJsonAnswers(app);
     if (options.rateLimit !== false) {
       const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
       await app.register(fastifyRateLimit, { max: limit.max, timeWindow: limit.windowMs });
@@ -202,9 +205,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
     const staticDir = options.staticDir;
     const hasApp = Boolean(staticDir && existsSync(join(staticDir, 'index.html')));
-    if (hasApp && staticDir) {
-      await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true });
-    }
+    if (hasApp && staticDir) await serveBuiltApp(app, staticDir);
 
     app.setNotFoundHandler(async (request, reply) => {
       const path = request.url.split('?')[0] ?? '';

@@ -1,7 +1,9 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decoded } from './support/encoding.js';
 import { engines } from './support/engines.js';
 import { startService, type TestService } from './support/service.js';
 
@@ -16,6 +18,16 @@ describe('the built app beside the operations', () => {
     await mkdir(join(appDir, 'assets'));
     await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
     await writeFile(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    // A built, content-named script with the compressed copies the build writes beside it.
+    const script = Buffer.from('export const text = "velmora";\n'.repeat(200));
+    await writeFile(join(appDir, 'assets', 'index-AbC_12-x.js'), script);
+    await writeFile(join(appDir, 'assets', 'index-AbC_12-x.js.br'), brotliCompressSync(script));
+    await writeFile(join(appDir, 'assets', 'index-AbC_12-x.js.gz'), gzipSync(script));
+    await writeFile(
+      join(appDir, 'index.html.gz'),
+      gzipSync('<!doctype html><title>Velmora</title>'),
+    );
+    await writeFile(join(appDir, 'sw.js'), 'self.x = 1');
     if (!sqlite) throw new Error('no engine');
     service = await startService(sqlite, { staticDir: appDir });
   });
@@ -40,6 +52,36 @@ describe('the built app beside the operations', () => {
       const answer = await service.app.inject({ url });
       expect(answer.statusCode).toBe(404);
       expect(answer.json()).toMatchObject({ success: false });
+    },
+  );
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br;q=0', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers a hashed script to Accept-Encoding %s with %s', async (accept, encoding) => {
+    const answer = await service.app.inject({
+      url: '/assets/index-AbC_12-x.js',
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toContain('javascript');
+    expect(answer.headers.vary).toContain('accept-encoding');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decoded(answer)).toContain('velmora');
+  });
+
+  it.each(['/', '/homeView', '/sw.js', '/assets/main.js'])(
+    'has %s revalidated on every start, compressed where a copy exists',
+    async (url) => {
+      const answer = await service.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      expect(answer.headers['cache-control']).toBe('no-cache');
+      if (url === '/' || url === '/homeView') {
+        expect(answer.headers['content-encoding']).toBe('gzip');
+        expect(decoded(answer)).toContain('<title>Velmora</title>');
+      }
     },
   );
 
