@@ -155,9 +155,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     new Promise<Answer>((resolve, reject) => {
       const headers = { ...req.headers };
       if (whole) {
-        // A body to change must be a whole one, not a "not modified".
+        // A body to change must be a whole one, not a "not modified", and readable as text.
         delete headers['if-none-match'];
         delete headers['if-modified-since'];
+        delete headers['accept-encoding'];
       }
       const out = forward(
         {
