@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { fontPreload } from './build/font_preload_plugin';
 import { shellWorker } from './build/shell_worker_plugin';
 
 // "source" first: workspace packages resolve to their TypeScript, no prior build needed.
 const conditions = ['source', 'module', 'browser', 'development|production'];
 
 export default defineConfig({
-  plugins: [react(), shellWorker()],
+  plugins: [react(), fontPreload(), shellWorker()],
   resolve: { conditions },
   ssr: { resolve: { conditions: ['source', 'module', 'node', 'development|production'] } },
   build: {

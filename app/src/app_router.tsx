@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { InitView } from './view/init/init_view';
+import { whenIdle } from './platform/idle';
 import type { PageRoute, RouteSettings, Transition } from './platform/navigator';
 import type { SavedRoute } from './platform/route_memory';
 import { NotFoundView } from './view/not_found/not_found_view';
@@ -48,16 +49,26 @@ const AddJournalView = lazy(() =>
 const AddPostView = lazy(() => screens.addPost().then((m) => ({ default: m.AddPostView })));
 const PostListView = lazy(() => screens.postList().then((m) => ({ default: m.PostListView })));
 
-/** Fetches the screens' code ahead of need (the first screens first). */
-export function preloadScreens(): void {
-  const order: ReadonlyArray<() => Promise<unknown>> = [
-    screens.home,
-    screens.splash,
-    ...Object.values(screens),
-  ];
-  void order.reduce<Promise<unknown>>(
-    (prev, load) => prev.then(() => load().catch(() => undefined)),
-    Promise.resolve(),
+let firstScreen: Promise<unknown> = Promise.resolve();
+
+/** Fetches the code of the screen the start is heading for, beside the registration. */
+export function prefetchFirstScreen(registeredBefore: boolean): void {
+  firstScreen = (registeredBefore ? screens.home : screens.splash)().catch(() => undefined);
+}
+
+/**
+ * Fetches every other screen's code, one after another, once the first screen is up and the
+ * browser is idle: a later tap finds its screen ready.
+ */
+export function prefetchScreensWhenIdle(): void {
+  void firstScreen.then(() =>
+    whenIdle(() => {
+      const loads: ReadonlyArray<() => Promise<unknown>> = Object.values(screens);
+      void loads.reduce<Promise<unknown>>(
+        (prev, load) => prev.then(() => load().catch(() => undefined)),
+        Promise.resolve(),
+      );
+    }),
   );
 }
 
@@ -89,7 +100,7 @@ const table: ReadonlyArray<readonly [string, RouteEntry]> = [
     {
       transition: 'fade',
       build: () => (
-        <InitView preloadScreens={preloadScreens} restoreRoute={AppRouter.restoreRoute} />
+        <InitView preloadScreens={prefetchScreensWhenIdle} restoreRoute={AppRouter.restoreRoute} />
       ),
     },
   ],

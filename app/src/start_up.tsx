@@ -1,10 +1,12 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startAhead } from './start_ahead';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { browserAppPorts, createAppRoot, type AppRoot } from './composition_root';
 import { MyApp } from './my_app';
 import { BoxLockedError } from '@velmora/box';
 import { initUserBox, type UserBoxOptions } from './platform/box_store';
+import { NetworkService } from './service/network_service';
 import { captureDeepLink } from './platform/deep_link';
 import { log } from './platform/developer_log';
 import { browserDevice } from './platform/device_port';
@@ -57,7 +59,7 @@ function renderInto(id: string): (root: ReactNode) => void {
   };
 }
 
-export function browserStartUpPorts(): StartUpPorts {
+export function browserStartUpPorts(network: NetworkService = new NetworkService()): StartUpPorts {
   DefaultFirebaseOptions.platform = () => browserDevice.platform();
   return {
     push: browserPush,
@@ -71,7 +73,7 @@ export function browserStartUpPorts(): StartUpPorts {
     },
     requestPortrait: () => requestPortrait(),
     render: renderInto('root'),
-    createRoot: () => createAppRoot(browserAppPorts()),
+    createRoot: () => createAppRoot({ ...browserAppPorts(), network }),
     showFailure: showStartUpFailure,
     restartHere: () => {
       askTakeOver();
@@ -159,6 +161,9 @@ export async function main(ports: StartUpPorts = browserStartUpPorts()): Promise
 /** Takes the deep link off the address before the navigator owns the history. */
 export function start(): void {
   captureDeepLink();
-  void main();
+  // One service client from the first moment, so the app's calls find what was asked ahead.
+  const network = new NetworkService();
+  startAhead(network);
+  void main(browserStartUpPorts(network));
   registerServiceWorker();
 }

@@ -1,12 +1,12 @@
 // Prints the gzip size of the JavaScript the production build loads before the first screen,
-// against the 150 KB budget. Run after `npm run build -w app`.
+// against the 100 KB budget. Run after `npm run build -w app`.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const dist = join(dirname(dirname(dirname(fileURLToPath(import.meta.url)))), 'app', 'dist');
-const budget = 150 * 1024;
+const budget = 100 * 1024;
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -55,7 +55,11 @@ const lazy = assets.filter((f) => f.endsWith('.js') && !initial.includes(`assets
 const lazyBytes = lazy.reduce((sum, f) => sum + gz(join('assets', f)), 0);
 const fonts = assets.filter((f) => /\.(woff2?|ttf)$/.test(f));
 
-for (const f of initial) console.log(`initial  ${f}  ${kb(gz(f))} gzip`);
+// What the service actually sends: the Brotli copy the build wrote beside the file.
+const br = (file) =>
+  existsSync(join(dist, `${file}.br`)) ? readFileSync(join(dist, `${file}.br`)).length : NaN;
+for (const f of initial)
+  console.log(`initial  ${f}  ${kb(gz(f))} gzip, ${kb(br(f))} as sent (Brotli)`);
 for (const f of css) console.log(`css      ${f}  ${kb(gz(f))} gzip`);
 console.log(`lazy     ${lazy.length} chunks  ${kb(lazyBytes)} gzip in all`);
 console.log(`fonts    ${fonts.length} separate files`);

@@ -2,6 +2,7 @@ import { DeviceInfoSetter } from '../platform/device_info/device_info_setter';
 import { InitRequestModel } from '../model/init/init_request_model';
 import type { InitResponseModel } from '../model/init/init_response_model';
 import { log } from '../platform/developer_log';
+import { startMemory, type StartMemory } from '../platform/start_memory';
 import type { FirebaseService } from '../service/firebase_service';
 import type { NetworkService } from '../service/network_service';
 
@@ -10,6 +11,7 @@ export class InitController {
   constructor(
     readonly networkService: NetworkService,
     readonly firebaseService: FirebaseService,
+    private readonly memory: StartMemory = startMemory,
   ) {}
 
   async initFunction(): Promise<InitResponseModel | null> {
@@ -21,7 +23,10 @@ export class InitController {
       log(`registration not sent: ${String(error)}`, 'InitController');
       return null;
     }
-    return this.networkService.initFunction(request);
+    const answer = await this.networkService.initFunction(request);
+    // Once answered, the service knows this device: the next start may ask ahead for its data.
+    if (answer !== null) this.memory.rememberRegistered();
+    return answer;
   }
 
   private async buildRequest(): Promise<InitRequestModel> {

@@ -129,14 +129,19 @@ interface UaData {
   getHighEntropyValues(hints: string[]): Promise<{ model?: string; platformVersion?: string }>;
 }
 
+// The browser's client hints cannot change while the page runs, and asking takes it a while
+// (about 100 ms on a slow phone): asked once, on first use.
+let highEntropy: Promise<{ model?: string; platformVersion?: string }> | undefined;
+
 async function browserFacts(): Promise<BrowserFacts> {
   const parsed = parseUserAgent(navigator.userAgent, navigator.maxTouchPoints);
   const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
   if (parsed.ios || data === undefined) return parsed;
-  const high = await data.getHighEntropyValues(['model', 'platformVersion']).catch(() => ({
+  highEntropy ??= data.getHighEntropyValues(['model', 'platformVersion']).catch(() => ({
     model: undefined,
     platformVersion: undefined,
   }));
+  const high = await highEntropy;
   // Client hints may come back empty (a user-agent override, a refusal): then the text decides.
   const brand = data.brands.find((b) => !/not.*brand|^Chromium$/i.test(b.brand))?.brand;
   return {

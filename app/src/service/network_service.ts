@@ -39,6 +39,7 @@ import { GetDeletedListResponseModel } from '../model/deleted/get_deleted_list/g
 import type { RestoreRequestModel } from '../model/deleted/restore/restore_request_model';
 import { RestoreResponseModel } from '../model/deleted/restore/restore_response_model';
 import { log } from '../platform/developer_log';
+import { EarlyAnswer } from './early_answer';
 import { browserUpload, type UploadFunction } from './upload';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -58,6 +59,7 @@ interface PostHooks {
 // null, so nothing thrown here ever reaches a controller.
 export class NetworkService {
   private readonly base: string;
+  private readonly early = new EarlyAnswer();
 
   constructor(
     base: string | URL = defaultBase(),
@@ -83,6 +85,13 @@ export class NetworkService {
     return this.post('GetActiveJournalList', request, (j) =>
       GetActiveJournalListResponseModel.fromJson(j),
     );
+  }
+
+  /** Sends the journal list request now; the next identical call takes its answer. */
+  askActiveJournalListEarly(request: GetActiveJournalListRequestModel): void {
+    const body = JSON.stringify(request.toJson());
+    const key = EarlyAnswer.key('GetActiveJournalList', body);
+    this.early.hold(key, this.send('GetActiveJournalList', body));
   }
 
   getArchivedJournalList(
@@ -162,6 +171,7 @@ export class NetworkService {
     request: ExportArchiveRequestModel,
     onProgress: (received: number, total: number | null) => void = () => {},
   ): Promise<ExportArchiveResponseModel | null> {
+    this.early.drop();
     try {
       const response = await this.fetchFunction(`${this.base}Export`, {
         method: 'POST',
@@ -204,6 +214,8 @@ export class NetworkService {
     request: ImportArchiveRequestModel,
     onProgress: (sent: number, total: number) => void = () => {},
   ): Promise<ImportArchiveResponseModel | null> {
+    // A change of every list: no answer held from before it may be used.
+    this.early.drop();
     try {
       if (!request.archive) throw new Error('no archive');
       const form = new FormData();
@@ -230,6 +242,25 @@ export class NetworkService {
     }
   }
 
+  private send(path: string, body: string): Promise<Response> {
+    return this.fetchFunction(this.base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body,
+    });
+  }
+
+  // The registration passes a held answer by; the call after it takes or drops it. An early
+  // answer that failed is asked for again rather than reported.
+  private async earlyOrSend(path: string, body: string): Promise<Response> {
+    if (path === 'Init') return this.send(path, body);
+    const early = this.early.take(EarlyAnswer.key(path, body));
+    const response = early ? await early.catch(() => null) : null;
+    if (response?.ok) return response;
+    await response?.body?.cancel().catch(() => undefined);
+    return this.send(path, body);
+  }
+
   private async post<T>(
     path: string,
     request: Request,
@@ -239,11 +270,7 @@ export class NetworkService {
     try {
       const json = request.toJson();
       hooks.beforeSend?.(json);
-      const response = await this.fetchFunction(this.base + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(json),
-      });
+      const response = await this.earlyOrSend(path, JSON.stringify(json));
       if (!response.ok) {
         // The body of an error answer is never used; let the connection go.
         await response.body?.cancel().catch(() => {});

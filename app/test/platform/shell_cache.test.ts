@@ -149,6 +149,8 @@ describe('which built files make the shell', () => {
     ['assets/poppins-latin-400-normal-BOb3E3N0.woff', false],
     ['assets/index-9-BaIBAX.js.map', false],
     ['sw.js', false],
+    ['assets/index-9-BaIBAX.js.br', false],
+    ['index.html.gz', false],
   ])('%s: %s', (path, kept) => {
     expect(isShellFile(path)).toBe(kept);
   });

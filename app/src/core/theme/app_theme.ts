@@ -118,7 +118,8 @@ function textStyles(
     bodyMedium: s(13, 400, 'Poppins'),
     bodySmall: s(12, 400, 'Poppins'),
     labelLarge: s(13, 500, 'Poppins'),
-    labelSmall: s(10, 400, 'Poppins'),
+    // 12 rather than 10: the smallest size phones show legibly (the wall is mostly this text).
+    labelSmall: s(12, 400, 'Poppins'),
   };
 }
 

@@ -40,8 +40,8 @@ export function reopened(
 /**
  * The first screen: registers the device under the splash, then goes home (a known device)
  * or to the onboarding (a new one). A failed registration offers a retry. `preloadScreens`
- * fetches the other screens' code meanwhile; the router hands it in, so this screen does not
- * import the router that builds it.
+ * fetches the other screens' code once the first one is up; the router hands it in, so this
+ * screen does not import the router that builds it.
  */
 export function InitView({
   preloadScreens,
@@ -88,12 +88,12 @@ export function InitView({
       for (const r of reopened(kept, route, restoreRoute)) navigator.pushNamed(r.name, r.arguments);
     splash().release();
     announceStorage();
+    preloadScreens?.();
   });
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    preloadScreens?.();
     initFunction();
     // Runs once per start; the state holder's reference is stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps

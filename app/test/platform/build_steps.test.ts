@@ -1,0 +1,60 @@
+// @vitest-environment node
+import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { firstFaces } from '../../build/font_preload_plugin';
+import { precompress } from '../../build/precompress';
+
+describe('the compressed copies of a build', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'velmora-build-'));
+    await mkdir(join(dir, 'assets', 'translations'), { recursive: true });
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it('writes Brotli and gzip beside each text file that gains, and leaves the rest alone', async () => {
+    const script = 'export const greeting = "merhaba";\n'.repeat(100);
+    await writeFile(join(dir, 'assets', 'index-AbC_12-x.js'), script);
+    await writeFile(
+      join(dir, 'assets', 'translations', 'en.json'),
+      JSON.stringify({ a: 'b'.repeat(900) }),
+    );
+    await writeFile(join(dir, 'index.html'), '<!doctype html>');
+    await writeFile(join(dir, 'assets', 'photo.png'), Buffer.alloc(4096, 1));
+    precompress(dir);
+    const files = (await readdir(dir, { recursive: true }))
+      .map((f) => f.replaceAll('\\', '/'))
+      .sort();
+    expect(files.filter((f) => /\.(br|gz)$/.test(f))).toEqual([
+      'assets/index-AbC_12-x.js.br',
+      'assets/index-AbC_12-x.js.gz',
+      'assets/translations/en.json.br',
+      'assets/translations/en.json.gz',
+    ]);
+    const path = join(dir, 'assets', 'index-AbC_12-x.js');
+    expect(brotliDecompressSync(await readFile(`${path}.br`)).toString()).toBe(script);
+    expect(gunzipSync(await readFile(`${path}.gz`)).toString()).toBe(script);
+  });
+});
+
+describe('the fonts preloaded for the first screens', () => {
+  it('are the Latin text faces, one file each, never the glyph font or other subsets', () => {
+    expect(
+      firstFaces([
+        'assets/index-AbC_12-x.js',
+        'assets/poppins-latin-ext-400-normal-DaBSavcJ.woff2',
+        'assets/roboto-slab-latin-400-normal-DwurWVj7.woff2',
+        'assets/poppins-latin-400-normal-BOb3E3N0.woff',
+        'assets/poppins-latin-400-normal-cpxAROuN.woff2',
+        'assets/fa-solid-900-IAB4Droh.woff2',
+        'assets/poppins-latin-500-normal-C8OXljZJ.woff2',
+      ]),
+    ).toEqual([
+      'assets/roboto-slab-latin-400-normal-DwurWVj7.woff2',
+      'assets/poppins-latin-400-normal-cpxAROuN.woff2',
+    ]);
+  });
+});
