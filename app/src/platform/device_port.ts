@@ -131,17 +131,21 @@ interface UaData {
 
 // The browser's client hints cannot change while the page runs, and asking takes it a while
 // (about 100 ms on a slow phone): asked once, on first use.
-let highEntropy: Promise<{ model?: string; platformVersion?: string }> | undefined;
+const highEntropy = new WeakMap<UaData, Promise<{ model?: string; platformVersion?: string }>>();
 
 async function browserFacts(): Promise<BrowserFacts> {
   const parsed = parseUserAgent(navigator.userAgent, navigator.maxTouchPoints);
   const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
   if (parsed.ios || data === undefined) return parsed;
-  highEntropy ??= data.getHighEntropyValues(['model', 'platformVersion']).catch(() => ({
-    model: undefined,
-    platformVersion: undefined,
-  }));
-  const high = await highEntropy;
+  let asked = highEntropy.get(data);
+  if (!asked) {
+    asked = data.getHighEntropyValues(['model', 'platformVersion']).catch(() => ({
+      model: undefined,
+      platformVersion: undefined,
+    }));
+    highEntropy.set(data, asked);
+  }
+  const high = await asked;
   // Client hints may come back empty (a user-agent override, a refusal): then the text decides.
   const brand = data.brands.find((b) => !/not.*brand|^Chromium$/i.test(b.brand))?.brand;
   return {

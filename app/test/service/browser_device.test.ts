@@ -70,6 +70,24 @@ describe('browser device facts', () => {
     });
   });
 
+  it('asks the browser for its client hints once per page, not per request', async () => {
+    let asked = 0;
+    stubNavigator({
+      userAgent: pixel,
+      userAgentData: {
+        brands: [{ brand: 'Google Chrome' }],
+        platform: 'Android',
+        getHighEntropyValues: async () => {
+          asked += 1;
+          return { model: 'Pixel 7', platformVersion: '14.0.0' };
+        },
+      },
+    });
+    await DeviceInfoSetter.setDeviceInfo();
+    expect((await DeviceInfoSetter.setDeviceInfo()).deviceModel).toBe('Pixel 7');
+    expect(asked).toBe(1);
+  });
+
   it('ignores placeholder brands and empty hints', async () => {
     stubNavigator({
       userAgent: pixel.replace('Android 10; K', 'Android 14; Pixel 8'),
