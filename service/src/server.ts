@@ -112,7 +112,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     installErrorHandler(app);
     await installSecurityHeaders(app, options.publicUrl);
-    compressJsonAnswers(app);
     if (options.rateLimit !== false) {
       const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
       await app.register(fastifyRateLimit, { max: limit.max, timeWindow: limit.windowMs });
@@ -132,6 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       counter: changeCounter(storage, (error) => app.log.warn({ err: error }, 'change count')),
       userOf: (deviceId) => devices.userIdOf(deviceId),
     });
+    // After the answer cache: it keeps the answer as text, and compression comes last.
+    compressJsonAnswers(app);
     const add = operationRegistrar(app, options.publicUrl, bodyLimitFor(maxImageBytes));
     const clock = options.clock ?? systemClock;
     deviceRoutes(add, new DeviceService(devices, clock));

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStorage } from '../src/db/database.js';
 import { chooseEncoding, COMPRESS_FROM_BYTES } from '../src/http/json_compression.js';
 import { decoded } from './support/encoding.js';
 import { engines } from './support/engines.js';
@@ -68,6 +70,20 @@ describe('compressed answers of the operations', () => {
       expect(JSON.parse(decoded(packed))).toEqual(plain.json());
     },
   );
+
+  it('keeps a compressed answer in the answer cache like any other', async () => {
+    // A change empties the cache, so the compressed request is the one that fills it.
+    await alpha.call('CreateJournal', { title: 'Another', journalIconId: '1', journalColor: 'c' });
+    const before = JSON.parse(decoded(await page('br'))) as { postList: { title: string }[] };
+    const storage = await openStorage(service.database);
+    try {
+      await sql`UPDATE posts SET title = 'behind'`.execute(storage.db);
+    } finally {
+      await storage.close();
+    }
+    // Still the kept answer: the cache saw it as text before it was compressed.
+    expect(JSON.parse(decoded(await page('gzip')))).toEqual(before);
+  });
 
   it('sends a small answer as it is', async () => {
     const answer = await service.app.inject({
