@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_JSON_DEPTH, nestsDeeperThan } from '../src/http/json_depth.js';
+import { MAX_JSON_DEPTH, NestingScan, nestsDeeperThan } from '../src/http/json_depth.js';
 import { engines } from './support/engines.js';
 import { device, PNG_BASE64, postList, type Device } from './support/fixtures.js';
 import { startService, type TestService } from './support/service.js';
@@ -21,6 +21,13 @@ describe('the nesting scan', () => {
     ],
   ])('%s', (_label, text, deeper) => {
     expect(nestsDeeperThan(text, MAX_JSON_DEPTH)).toBe(deeper);
+  });
+
+  it('follows strings and escapes across the pieces a body arrives in', () => {
+    const scan = new NestingScan(2);
+    const pieces = ['{"a":"x\\', '"', '[[[[", "b":[', ']}'];
+    expect(pieces.map((piece) => scan.feed(Buffer.from(piece)))).toEqual([true, true, true, true]);
+    expect(new NestingScan(2).feed(Buffer.from('[[['))).toBe(false);
   });
 });
 

@@ -72,6 +72,20 @@ describe.each(engines.slice(0, 1))('slow and greedy clients on $name', (engine) 
     expect(await slow.closed).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  it.each(['CreatePost', 'GetPostList'])(
+    'refuses a deep body sent to %s at its first bytes and closes the connection',
+    async (path) => {
+      const sender = open(port, '127.0.0.5');
+      sender.socket.write(
+        `POST /api/${path} HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n` +
+          'content-length: 20000000\r\n\r\n' +
+          '['.repeat(1000),
+      );
+      // The rest of the 20 MB never comes: the answer must not wait for it.
+      expect(await sender.closed).toMatch(/^HTTP\/1\.1 (400|413)/);
+    },
+  );
+
   it('closes a connection whose header lines never end', async () => {
     const slow = open(port, '127.0.0.4');
     trickle(slow.socket, `POST /api/Init HTTP/1.1\r\nHost: x\r\nx-slow: ${'a'.repeat(200)}`, 100);

@@ -101,6 +101,8 @@ export function installErrorHandler(app: FastifyInstance): void {
         'request failed',
       );
     }
+    // A body refused before it was read whole is not read on: the connection goes instead.
+    if (!request.raw.complete) void reply.header('connection', 'close');
     return reply.status(status).send(body);
   });
 }

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
 import { ServiceError } from './errors.js';
 
 /** Deepest nesting any operation's body has (an object holding a list), with room to spare. */
@@ -12,41 +13,101 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
 /**
- * Whether a JSON text opens more than `maxDepth` arrays or objects inside one another.
- * One pass that stops at the first opening too deep, so a hostile body costs only as much as
- * its harmless prefix; brackets inside strings do not count. Malformed text is left to the
- * parser.
+ * Follows the nesting of a JSON text piece by piece, as its bytes arrive. Brackets inside
+ * strings do not count; malformed text is left to the parser. These characters are ASCII, so
+ * bytes of other characters in UTF-8 never look like them.
  */
-export function nestsDeeperThan(text: string, maxDepth: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const char = text.charCodeAt(i);
-    if (inString) {
-      if (char === BACKSLASH) i += 1;
-      else if (char === QUOTE) inString = false;
-    } else if (char === QUOTE) {
-      inString = true;
-    } else if (char === OPEN_ARRAY || char === OPEN_OBJECT) {
-      depth += 1;
-      if (depth > maxDepth) return true;
-    } else if (char === CLOSE_ARRAY || char === CLOSE_OBJECT) {
-      depth -= 1;
+export class NestingScan {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly maxDepth: number) {}
+
+  /** False once the text has opened more than `maxDepth` arrays or objects inside each other. */
+  feed(bytes: Uint8Array): boolean {
+    let { depth, inString, escaped } = this;
+    for (const byte of bytes) {
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (byte === BACKSLASH) escaped = true;
+        else if (byte === QUOTE) inString = false;
+      } else if (byte === QUOTE) {
+        inString = true;
+      } else if (byte === OPEN_ARRAY || byte === OPEN_OBJECT) {
+        depth += 1;
+        if (depth > this.maxDepth) return false;
+      } else if (byte === CLOSE_ARRAY || byte === CLOSE_OBJECT) {
+        depth -= 1;
+      }
     }
+    Object.assign(this, { depth, inString, escaped });
+    return true;
   }
-  return false;
 }
 
-/** JSON bodies are checked for depth before the parser, whose cost grows with nesting, sees them. */
+/** Whether a whole JSON text nests deeper than `maxDepth`. */
+export function nestsDeeperThan(text: string, maxDepth: number): boolean {
+  return !new NestingScan(maxDepth).feed(Buffer.from(text));
+}
+
+type Done = (error: Error | null, body?: unknown) => void;
+
+/**
+ * JSON bodies are read here rather than by the framework, so that a body nested too deeply
+ * or too large is refused at the first chunk that shows it: neither the rest of it nor the
+ * parser, whose cost grows with nesting, is paid for.
+ */
 export function installJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
-    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
-      done(new ServiceError('invalid_json', 'the request body is nested too deeply'), undefined);
-      return;
-    }
-    parse(request, text, done);
+  app.addContentTypeParser('application/json', (request, payload, done: Done) => {
+    readBody(request, payload, (error, text) => {
+      if (error) done(error);
+      else parse(request, text ?? '', done);
+    });
   });
+}
+
+function readBody(
+  request: FastifyRequest,
+  payload: Readable,
+  done: (error: Error | null, text?: string) => void,
+): void {
+  const limit = request.routeOptions.bodyLimit;
+  const declared = request.headers['content-length'];
+  const length = declared === undefined ? undefined : Number(declared);
+  if (length !== undefined && length > limit) return done(tooLarge());
+  const scan = new NestingScan(MAX_JSON_DEPTH);
+  const chunks: Buffer[] = [];
+  let received = 0;
+  const stop = (error: Error | null, text?: string) => {
+    payload.removeListener('data', onData);
+    payload.removeListener('end', onEnd);
+    payload.removeListener('error', onError);
+    done(error, text);
+  };
+  const onData = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > limit) return stop(tooLarge());
+    if (!scan.feed(chunk)) {
+      return stop(new ServiceError('invalid_json', 'the request body is nested too deeply'));
+    }
+    chunks.push(chunk);
+  };
+  const onEnd = () => {
+    if (length !== undefined && received !== length) {
+      return stop(new ServiceError('invalid_json', 'the request body is not valid JSON'));
+    }
+    stop(null, Buffer.concat(chunks, received).toString('utf8'));
+  };
+  const onError = (error: Error) => stop(error);
+  payload.on('data', onData);
+  payload.on('end', onEnd);
+  payload.on('error', onError);
+  payload.resume();
+}
+
+function tooLarge(): ServiceError {
+  return new ServiceError('body_too_large', 'the request body is too large');
 }
