@@ -1,3 +1,8 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { engines } from './support/engines.js';
 import { device, postList, type Device } from './support/fixtures.js';
@@ -107,4 +112,65 @@ describe.each(engines)('requests racing each other on $name', (engine) => {
     const fresh = await device(service, 'fresh');
     expect((await fresh.call('GetUserInfo')).success).toBe(true);
   });
+});
+
+// Several processes on one SQLite file: each must wait for the others' writes, not fail.
+describe('requests racing across service processes on one SQLite file', () => {
+  it('answers every request, with one winner per journal delete', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'velmora-races-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: '0',
+        WORKERS: '3',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        RATE_LIMIT_MAX: '0',
+        LOG_LEVEL: 'silent',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const line = await new Promise<string>((resolve) => {
+        createInterface({ input: child.stdout! }).once('line', resolve);
+        child.once('exit', (code) => resolve(`exited ${code}`));
+      });
+      const origin = /^Velmora listening on (http:\/\/\S+)$/.exec(line)?.[1];
+      if (!origin) throw new Error(`service did not start: ${line}`);
+      const post = async (path: string, body: object) => {
+        const answer = await fetch(`${origin}/api/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ deviceId: 'racer', ...body }),
+        });
+        return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+      };
+      await post('Init', { platform: 'android' });
+      for (let i = 0; i < 12; i += 1) await post('CreateJournal', { title: `J${i}` });
+      const listed = await post('GetActiveJournalList', {});
+      const ids = (listed.body.activeJournalList as { id: string }[]).map((journal) => journal.id);
+      const deletes = await Promise.all(
+        ids.map(async (journalId) => {
+          const [first, second, ...creates] = await Promise.all([
+            post('DeleteJournal', { journalId }),
+            post('DeleteJournal', { journalId }),
+            post('CreatePost', { journalId, title: 'a' }),
+            post('CreatePost', { journalId, title: 'b' }),
+            post('Init', { deviceId: `fresh-${journalId}` }),
+            post('Init', { deviceId: `fresh-${journalId}` }),
+          ]);
+          for (const answer of [first!, second!, ...creates]) {
+            expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+          }
+          return [first!.body.success, second!.body.success];
+        }),
+      );
+      for (const pair of deletes) expect(pair.sort()).toEqual([false, true]);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
