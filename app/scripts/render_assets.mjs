@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { Resvg } from '@resvg/resvg-js';
 
@@ -27,7 +27,11 @@ const appIconSizes = {
     ['app_icons/icon-192.png', 192],
     ['app_icons/icon-512.png', 512],
   ],
-  'app_icons/icon-maskable.svg': [['app_icons/icon-maskable-512.png', 512]],
+  // The home-screen icon of iPhones: opaque and full-bleed, the phone rounds its corners.
+  'app_icons/icon-maskable.svg': [
+    ['app_icons/icon-maskable-512.png', 512],
+    ['app_icons/apple-touch-icon-180.png', 180, true],
+  ],
 };
 
 /** Turns a WOFF 1.0 font into the plain sfnt (TTF/OTF) bytes the renderer can load. */
@@ -89,12 +93,44 @@ function svgFiles(dir) {
   });
 }
 
-function render(svg, width, fontFile) {
+function render(svg, width, fontFile, opaque = false) {
   const options = {
     font: { fontFiles: [fontFile], loadSystemFonts: false, defaultFontFamily: 'Poppins' },
     ...(width ? { fitTo: { mode: 'width', value: width } } : {}),
   };
-  return new Resvg(svg, options).render().asPng();
+  const image = new Resvg(svg, options).render();
+  return opaque ? rgbPng(image.width, image.height, image.pixels) : image.asPng();
+}
+
+/** A PNG without an alpha channel (iPhones draw a transparent home-screen icon on black). */
+function rgbPng(width, height, rgba) {
+  const rows = Buffer.alloc(height * (1 + width * 3));
+  for (let y = 0; y < height; y++) {
+    const row = y * (1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4;
+      rgba.copy(rows, row + 1 + x * 3, from, from + 3);
+    }
+  }
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per sample
+  header[9] = 2; // truecolour, no alpha
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function main() {
@@ -114,10 +150,10 @@ function renderAll(fontFile) {
     const name = relative(srcDir, file).split('\\').join('/');
     const svg = readFileSync(file);
     const targets = appIconSizes[name] ?? [[name.replace(/\.svg$/, '.png'), undefined]];
-    for (const [target, width] of targets) {
+    for (const [target, width, opaque] of targets) {
       const out = join(publicDir, 'assets', target);
       mkdirSync(dirname(out), { recursive: true });
-      writeFileSync(out, render(svg, width, fontFile));
+      writeFileSync(out, render(svg, width, fontFile, opaque));
       console.log(`assets/${target}`);
     }
   }

@@ -1,4 +1,4 @@
-import { useId, type CSSProperties, type KeyboardEvent } from 'react';
+import { useId, useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { lengthCounter } from '../utilities/length_counter';
 import { Glyph, GlyphCode } from './glyph';
 import { LengthCounter } from './length_counter';
@@ -49,6 +49,8 @@ export function RaisedTextField(props: RaisedTextFieldProps) {
     maxLength,
   } = props;
   const counterId = useId();
+  const area = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => growWithText(area.current), [value]);
   const counting = maxLength !== undefined && lengthCounter(value.length, maxLength) !== null;
   const className = `raised-field-input t-body-small raised-field-${textAlign}`;
   const common = {
@@ -76,7 +78,13 @@ export function RaisedTextField(props: RaisedTextFieldProps) {
     >
       {leadingHash && <Glyph code={GlyphCode.hash} size={17} className="raised-field-glyph" />}
       {multiline ? (
-        <textarea {...common} rows={1} enterKeyHint={enterKeyHint} inputMode={inputMode} />
+        <textarea
+          {...common}
+          ref={area}
+          rows={1}
+          enterKeyHint={enterKeyHint}
+          inputMode={inputMode}
+        />
       ) : (
         <input
           {...common}
@@ -92,4 +100,16 @@ export function RaisedTextField(props: RaisedTextFieldProps) {
       )}
     </div>
   );
+}
+
+const sizesItself =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function'
+    ? CSS.supports('field-sizing', 'content')
+    : false;
+
+/** Where CSS cannot size a text area to its text, its height follows the text (up to its cap). */
+function growWithText(area: HTMLTextAreaElement | null): void {
+  if (area === null || sizesItself) return;
+  area.style.height = 'auto';
+  area.style.height = `${area.scrollHeight}px`;
 }
