@@ -36,7 +36,7 @@ async function iphoneWithJournal(): Promise<Page> {
 /** The text size of every field on the top screen, by its accessible name. */
 const fieldSizes = (page: Page) =>
   top(page).evaluate((route) =>
-    [...route.querySelectorAll('input:not([type="file"]), textarea')].map((f) => [
+    Array.from(route.querySelectorAll('input:not([type="file"]), textarea')).map((f) => [
       f.getAttribute('aria-label') ?? f.getAttribute('placeholder') ?? f.tagName,
       parseFloat(getComputedStyle(f).fontSize),
     ]),
@@ -105,8 +105,8 @@ describe('on an iPhone', () => {
     const page = await iphoneWithJournal();
     // Headless Chromium reports no notch, so the rule itself is what can be checked here.
     const rule = await page.evaluate(() =>
-      [...document.styleSheets]
-        .flatMap((s) => [...s.cssRules].map((r) => r.cssText))
+      Array.from(document.styleSheets)
+        .flatMap((s) => Array.from(s.cssRules).map((r) => r.cssText))
         .find((t) => t.startsWith('.route {') && t.includes('padding')),
     );
     expect(rule).toMatch(/safe-area-inset-left.*safe-area-inset-right/);
