@@ -35,20 +35,60 @@ export function currentLocale(): AppLocale {
   return locale;
 }
 
-function lookup(key: string): string | undefined {
-  const whole = texts[key];
-  if (typeof whole === 'string') return whole;
+const pluralCategories: ReadonlySet<string> = new Set([
+  'zero',
+  'one',
+  'two',
+  'few',
+  'many',
+  'other',
+]);
+
+/**
+ * A text with a form per plural category of the language ("one", "other", …): an object
+ * whose members are all texts named by those categories, "other" among them.
+ */
+function isPluralForms(node: unknown): node is Record<string, string> {
+  if (node === null || typeof node !== 'object' || Array.isArray(node)) return false;
+  const entries = Object.entries(node);
+  return (
+    typeof (node as Texts).other === 'string' &&
+    entries.every(([k, v]) => pluralCategories.has(k) && typeof v === 'string')
+  );
+}
+
+/** A found node as a text: itself, or the form of a plural text that suits the count. */
+function asText(node: unknown, count: number | undefined): string | undefined {
+  if (typeof node === 'string') return node;
+  if (!isPluralForms(node)) return undefined;
+  const category = count === undefined ? 'other' : new Intl.PluralRules(locale).select(count);
+  return node[category] ?? node.other;
+}
+
+function lookup(key: string, count: number | undefined): string | undefined {
+  const whole = asText(texts[key], count);
+  if (whole !== undefined) return whole;
   let node: unknown = texts;
   for (const part of key.split('.')) {
     if (node === null || typeof node !== 'object' || Array.isArray(node)) return undefined;
     node = (node as Texts)[part];
   }
-  return typeof node === 'string' ? node : undefined;
+  return asText(node, count);
 }
 
-/** The text of a key in the current language, or the key itself; the first "{}" takes the argument. */
+/** A number as the current language writes it (1,234 in English, 1.234 in Turkish). */
+export function formatNumber(n: number): string {
+  return new Intl.NumberFormat(locale).format(n);
+}
+
+/**
+ * The text of a key in the current language, or the key itself; the first "{}" takes the
+ * argument. A number argument is written for the language and picks the form of a plural text.
+ */
 export function tr(key: string, args?: readonly (string | number)[]): string {
-  const text = lookup(key) ?? key;
   const first = args?.[0];
-  return first === undefined ? text : text.replace('{}', () => String(first));
+  const count = typeof first === 'number' ? first : undefined;
+  const text = lookup(key, count) ?? key;
+  if (first === undefined) return text;
+  return text.replace('{}', () => (typeof first === 'number' ? formatNumber(first) : first));
 }

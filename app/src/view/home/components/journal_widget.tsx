@@ -80,7 +80,7 @@ export const JournalWidget = memo(function JournalWidget({ journal }: { journal:
           <div className="journal-card-count">
             <span className="journal-card-bar" />
             <span className="t-body-medium">
-              {tr(LocaleKeys.journalWidget.posts, [String(journal.activeDayCount ?? 0)])}
+              {tr(LocaleKeys.journalWidget.posts, [journal.activeDayCount ?? 0])}
             </span>
           </div>
         </div>
