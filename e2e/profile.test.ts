@@ -28,8 +28,16 @@ function texts(locale: Locale): (key: string, arg?: string | number) => string {
         ? (node as Record<string, unknown>)[part]
         : undefined;
     }, data);
-    if (typeof found !== 'string') throw new Error(`no text for ${key}`);
-    return arg === undefined ? found : found.replace('{}', String(arg));
+    // A plural text holds a form per category; the count picks one as the app does.
+    const forms = found as Record<string, string> | undefined;
+    const text =
+      typeof found === 'string'
+        ? found
+        : typeof arg === 'number' && forms?.other !== undefined
+          ? (forms[new Intl.PluralRules(locale).select(arg)] ?? forms.other)
+          : undefined;
+    if (text === undefined) throw new Error(`no text for ${key}`);
+    return arg === undefined ? text : text.replace('{}', String(arg));
   };
 }
 
