@@ -110,6 +110,9 @@ async function onEngine(engine: string): Promise<{ errors: number; lost: number 
     schema = `load_${Date.now().toString(36)}`;
     const client = new pg.Client({ connectionString: baseUrl });
     await client.connect();
+    // The extensions live in public, so that dropping the run's schema leaves them.
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
+    await client.query('CREATE EXTENSION IF NOT EXISTS btree_gin SCHEMA public');
     await client.query(`CREATE SCHEMA ${schema}`);
     await client.end();
     const url = new URL(baseUrl);

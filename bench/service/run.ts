@@ -90,6 +90,7 @@ async function postgresSchema(url: string): Promise<{ location: string; drop(): 
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
+  await client.query('CREATE EXTENSION IF NOT EXISTS btree_gin SCHEMA public');
   await client.query(`CREATE SCHEMA ${schema}`);
   await client.end();
   const location = new URL(url);

@@ -8,8 +8,6 @@ export const HEAVY_DEVICE = 'bench-heavy-device';
 export const COMMON_WORD = 'morning';
 export const RARE_WORD = 'zephyrquill';
 
-const DEVICES = 1000;
-const POSTS_PER_DEVICE = 100;
 const HEAVY_POSTS = 20_000;
 const JOURNALS_PER_DEVICE = 5;
 const HEAVY_JOURNALS = 10;
@@ -17,6 +15,13 @@ const HEAVY_JOURNALS = 10;
 export interface Seeded {
   heavyJournalId: string;
   posts: number;
+  /** A device with the usual hundred posts. */
+  smallDevice: string;
+}
+
+export interface SeedSize {
+  /** Devices of a hundred posts each, beside the heavy one. */
+  devices: number;
 }
 
 // A fixed pseudo-random sequence, so every run seeds the same texts.
@@ -50,7 +55,11 @@ interface Owner {
   left: number;
 }
 
-export async function seed(db: Kysely<Database>): Promise<Seeded> {
+export async function seed(
+  db: Kysely<Database>,
+  { devices: DEVICES }: SeedSize = { devices: 1000 },
+): Promise<Seeded> {
+  const POSTS_PER_DEVICE = 100;
   const now = new Date().toISOString();
   const owners: Owner[] = [];
   let heavy: Owner | undefined;
@@ -124,10 +133,10 @@ export async function seed(db: Kysely<Database>): Promise<Seeded> {
       is_bookmarked: next() < 0.1 ? 1 : 0,
       created_at: new Date(start + i * step).toISOString(),
     });
-    if (batch.length === 1000 || i === total - 1) {
+    if (batch.length === 3000 || i === total - 1) {
       const rows = batch.splice(0);
       await db.transaction().execute((trx) => trx.insertInto('posts').values(rows).execute());
     }
   }
-  return { heavyJournalId: String(heavy.journals[0]), posts: total };
+  return { heavyJournalId: String(heavy.journals[0]), posts: total, smallDevice: 'bench-device-0' };
 }

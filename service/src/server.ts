@@ -52,6 +52,7 @@ import {
 } from './pictures/picture_sweep.js';
 import { PostRepository } from './post/post_repository.js';
 import { postRoutes } from './post/post_routes.js';
+import { PostSearch } from './post/post_search.js';
 import { PostService } from './post/post_service.js';
 import { searchDialect } from './post/search_for_engine.js';
 import { UserRepository } from './user/user_repository.js';
@@ -140,7 +141,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const tries = new WrongTryRepository(storage.db);
     joinRoutes(add, new JoinService(devices, joining, tries, pictures, clock));
     journalRoutes(add, new JournalService(devices, journals, pictures, clock));
-    postRoutes(add, new PostService(devices, journals, posts, pictures, maxImageBytes, clock));
+    const searching = new PostSearch(posts, options.searchWalkAll, (error) =>
+      app.log.warn({ err: error }, 'search sample'),
+    );
+    postRoutes(
+      add,
+      new PostService(devices, journals, posts, searching, pictures, maxImageBytes, clock),
+    );
     userRoutes(add, new UserService(devices, users, pictures, maxImageBytes, clock));
     contactRoutes(add, new ContactService(devices, new ContactRepository(storage.db), clock));
     const deleted = new DeletedService(devices, new DeletedRepository(storage.db), pictures, clock);

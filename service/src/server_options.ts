@@ -35,6 +35,11 @@ export interface ServerOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void } | undefined;
   clock?: Clock | undefined;
+  /**
+   * A user with no more posts than this is searched by walking them all, else the plan may ask
+   * the index; 1500 unless set (tests lower it to reach the index with a few posts).
+   */
+  searchWalkAll?: number | undefined;
   /** The largest archive "Import" takes. */
   maxArchiveBytes?: number | undefined;
   /** The most entries an imported archive may hold. */

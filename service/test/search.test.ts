@@ -1,5 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openStorage } from '../src/db/database.js';
+import { ownerCode } from '../src/post/search_sqlite.js';
 import { foldText } from '../src/text/fold.js';
 import { engines } from './support/engines.js';
 import { device, postList, type Device, type PostItem } from './support/fixtures.js';
@@ -65,6 +68,8 @@ describe.each(engines)('search on $name', (engine) => {
 
   beforeAll(async () => {
     service = await startService(engine, {
+      // The index plans are reached with a few dozen posts.
+      searchWalkAll: 20,
       clock: () => new Date(Date.UTC(2024, 0, 1) + 1000 * Math.floor(tick++ / 3)).toISOString(),
     });
   });
@@ -99,6 +104,22 @@ describe.each(engines)('search on $name', (engine) => {
   it('never shows another device’s posts', async () => {
     const stranger = await device(service, 'stranger');
     expect(await search(stranger, 'istanbul')).toEqual([]);
+  });
+
+  it.runIf(engine.name === 'sqlite')('codes owners in the index as the triggers do', async () => {
+    const ids = [1, 6399, 6400, 6401, 40_959_999, 40_960_000, 123_456_789];
+    const storage = await openStorage(service.database);
+    try {
+      for (const id of ids) {
+        const { rows } = await sql<{ code: string }>`SELECT char(
+          57344 + (n / 40960000) % 6400, 57344 + (n / 6400) % 6400, 57344 + n % 6400) AS code
+          FROM (SELECT CAST(${id} AS INTEGER) AS n)`.execute(storage.db);
+        expect(rows[0]?.code).toBe(ownerCode(id));
+      }
+    } finally {
+      await storage.close();
+    }
+    expect(new Set(ids.map(ownerCode)).size).toBe(ids.length);
   });
 
   it('agrees with a plain substring filter for any query, page and mix of posts', async () => {

@@ -302,6 +302,55 @@ const answerVersions: Migration = {
   },
 };
 
+// The search index narrows by owner as well as by text, so that searching a user with many
+// posts in a table of millions reads that user's part of it. SQLite: an owner column holding
+// a three-character code of the user (private-use characters, one trigram), asked for beside
+// the text's pieces; no positions are kept (detail=none): the pieces are single trigrams and
+// the exact test follows, and each post then writes a fifth of the index rows. PostgreSQL:
+// the user id as the first column of each trigram index.
+function searchByOwner(engine: Engine): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (engine === 'postgres') {
+        await sql`CREATE EXTENSION IF NOT EXISTS btree_gin`.execute(db);
+        await sql`DROP INDEX posts_title_trgm`.execute(db);
+        await sql`DROP INDEX posts_description_trgm`.execute(db);
+        await sql`CREATE INDEX posts_title_owner_trgm ON posts
+          USING gin (user_id, title_fold gin_trgm_ops)`.execute(db);
+        await sql`CREATE INDEX posts_description_owner_trgm ON posts
+          USING gin (user_id, description_fold gin_trgm_ops)`.execute(db);
+        return;
+      }
+      for (const name of ['posts_search_insert', 'posts_search_update', 'posts_search_delete']) {
+        await sql`DROP TRIGGER ${sql.ref(name)}`.execute(db);
+      }
+      await sql`DROP TABLE posts_search`.execute(db);
+      await sql`CREATE VIRTUAL TABLE posts_search USING fts5(
+        owner, title_fold, description_fold,
+        content='', contentless_delete=1, detail=none,
+        tokenize='trigram case_sensitive 1')`.execute(db);
+      const owner = (row: string) =>
+        sql.raw(`char(57344 + (${row}.user_id / 40960000) % 6400,
+          57344 + (${row}.user_id / 6400) % 6400, 57344 + ${row}.user_id % 6400)`);
+      await sql`INSERT INTO posts_search(rowid, owner, title_fold, description_fold)
+        SELECT id, ${owner('posts')}, title_fold, description_fold FROM posts`.execute(db);
+      await sql`CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN
+        INSERT INTO posts_search(rowid, owner, title_fold, description_fold)
+        VALUES (new.id, ${owner('new')}, new.title_fold, new.description_fold);
+      END`.execute(db);
+      await sql`CREATE TRIGGER posts_search_update
+        AFTER UPDATE OF user_id, title_fold, description_fold ON posts BEGIN
+        DELETE FROM posts_search WHERE rowid = old.id;
+        INSERT INTO posts_search(rowid, owner, title_fold, description_fold)
+        VALUES (new.id, ${owner('new')}, new.title_fold, new.description_fold);
+      END`.execute(db);
+      await sql`CREATE TRIGGER posts_search_delete AFTER DELETE ON posts BEGIN
+        DELETE FROM posts_search WHERE rowid = old.id;
+      END`.execute(db);
+    },
+  };
+}
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
@@ -313,12 +362,14 @@ export function migrationProvider(engine: Engine): MigrationProvider {
             '0004_devices': devices(engine),
             '0005_answer_versions': answerVersions,
             '0006_picture_times': pictureTimes,
+            '0007_search_by_owner': searchByOwner(engine),
           }
         : {
             '0001_initial': initial(engine),
             '0003_recently_deleted': recentlyDeleted,
             '0004_devices': devices(engine),
             '0005_answer_versions': answerVersions,
+            '0007_search_by_owner': searchByOwner(engine),
           };
     },
   };

@@ -54,6 +54,8 @@ export class PostRepository {
   private readonly walk;
   private readonly walkRecent;
   private readonly matching;
+  private readonly bounds;
+  private readonly run;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -120,6 +122,19 @@ export class PostRepository {
           .limit(limit),
     );
     this.matching = search.indexed(db, rows);
+    this.bounds = preparedRows(rows, 0, () =>
+      db
+        .selectFrom('posts')
+        .select((eb) => [eb.fn.min('id').as('low'), eb.fn.max('id').as('high')]),
+    );
+    this.run = preparedRows(rows, 2, (from: number, limit: number) =>
+      db
+        .selectFrom('posts')
+        .select(['title_fold', 'description_fold'])
+        .where('id', '>=', from)
+        .orderBy('id')
+        .limit(limit),
+    );
   }
 
   async listByJournal(journalId: number, offset: number, limit: number): Promise<Post[]> {
@@ -153,8 +168,31 @@ export class PostRepository {
     return postRows(await this.walkRecent(userId, folded, window, limit));
   }
 
-  async indexed(userId: number, folded: string, offset: number, limit: number): Promise<Post[]> {
-    return this.matching(userId, folded, offset, limit);
+  /** A page of the user's posts holding the query, asked of the index for the pieces. */
+  async indexed(
+    userId: number,
+    folded: string,
+    pieces: string[],
+    offset: number,
+    limit: number,
+  ): Promise<Post[]> {
+    return this.matching(userId, folded, pieces, offset, limit);
+  }
+
+  /** The folded texts of a few runs of posts from random places, for telling rare from common. */
+  async sampleTexts(runs: number, perRun: number): Promise<string[]> {
+    const [bounds] = await this.bounds();
+    const low = Number(bounds?.[0] ?? 0);
+    const high = Number(bounds?.[1] ?? 0);
+    const texts: string[] = [];
+    if (high < low || high === 0) return texts;
+    for (let i = 0; i < runs; i += 1) {
+      const from = low + Math.floor(Math.random() * (high - low + 1));
+      for (const [title, description] of await this.run(from, perRun)) {
+        texts.push(`${String(title)}\n${String(description)}`);
+      }
+    }
+    return texts;
   }
 
   /**

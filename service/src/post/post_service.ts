@@ -5,13 +5,11 @@ import { parseId } from '../ids.js';
 import type { JournalRepository } from '../journal/journal_repository.js';
 import { decodePicture, isPictureAddress } from '../pictures/picture_codec.js';
 import { PictureStore } from '../pictures/picture_store.js';
-import { charCount, foldText } from '../text/fold.js';
+import { foldText } from '../text/fold.js';
 import type { Post, PostEdit, PostRepository } from './post_repository.js';
+import type { PostSearch } from './post_search.js';
 
 export const PAGE_SIZE = 10;
-// Search first walks this many of the device's newest posts: a common word fills its page
-// there and never touches the index, a rare one falls through to the trigram index.
-const RECENT_WINDOW = 32;
 // From this offset on, search first makes sure the device has that many posts at all.
 const COUNT_FIRST_FROM = 100;
 
@@ -41,6 +39,7 @@ export class PostService {
     private readonly devices: DeviceRepository,
     private readonly journals: JournalRepository,
     private readonly posts: PostRepository,
+    private readonly searching: PostSearch,
     private readonly pictures: PictureStore,
     private readonly maxImageBytes: number,
     private readonly clock: Clock,
@@ -75,17 +74,7 @@ export class PostService {
     // A page past the device's last post is empty whatever the query: a deep offset costs a
     // count on the index instead of a walk that tests every post.
     if (offset >= COUNT_FIRST_FROM && offset >= (await this.posts.countOf(userId))) return [];
-    const need = offset + PAGE_SIZE;
-    const recent = await this.posts.scanRecent(
-      userId,
-      folded,
-      Math.max(RECENT_WINDOW, need * 3),
-      need,
-    );
-    // The newest posts hold a full page: every post outside them is older.
-    if (recent.length >= need) return recent.slice(offset);
-    if (charCount(folded) >= 3) return this.posts.indexed(userId, folded, offset, PAGE_SIZE);
-    return this.posts.scan(userId, folded, offset, PAGE_SIZE);
+    return this.searching.page(userId, folded, offset, PAGE_SIZE);
   }
 
   /** The stored post as lists show it, or null when the device or the journal is not there. */

@@ -8,11 +8,17 @@ export interface SearchDialect {
   /** True where the folded column holds the folded query as a plain substring. */
   contains(column: string, folded: string): Expression<SqlBool>;
   /**
-   * A page of the device's posts matching a query of three or more characters, by index:
-   * (userId, folded, offset, limit) => rows.
+   * A page of the user's posts matching a query of three or more characters, by index:
+   * (userId, folded, pieces, offset, limit) => rows, `pieces` being trigrams of the query.
    */
   indexed(
     db: Kysely<Database>,
     rows: RowReader,
-  ): (userId: number, folded: string, offset: number, limit: number) => Promise<Post[]>;
+  ): (
+    userId: number,
+    folded: string,
+    pieces: string[],
+    offset: number,
+    limit: number,
+  ) => Promise<Post[]>;
 }

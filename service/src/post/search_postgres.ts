@@ -4,7 +4,6 @@ import { preparedRows } from '../db/prepared.js';
 import type { RowReader } from '../db/row_reader.js';
 import { POST_COLUMNS, postFromArray, type Post } from './post_columns.js';
 import type { SearchDialect } from './search_dialect.js';
-import { trigramChunks } from './trigram_chunks.js';
 
 // LIKE's own characters (and its escape, the backslash) are escaped so they match themselves.
 function likePattern(text: string): string {
@@ -23,8 +22,8 @@ type Page = (
 ) => Promise<Post[]>;
 
 // One compiled query per number of pieces: a column holds the query only if it holds every
-// piece, which the trigram GIN index of that column answers; strpos then keeps the exact
-// matches.
+// piece, which the (user, trigram) GIN index of that column answers for this user alone;
+// strpos then keeps the exact matches.
 function pageQuery(db: Kysely<Database>, rows: RowReader, pieces: number): Page {
   const query = preparedRows(
     rows,
@@ -57,8 +56,8 @@ export const postgresSearch: SearchDialect = {
   contains,
   indexed(db, rows) {
     const queries = new Map<number, Page>();
-    return (userId, folded, offset, limit) => {
-      const patterns = trigramChunks(folded).map(likePattern);
+    return (userId, folded, pieces, offset, limit) => {
+      const patterns = pieces.map(likePattern);
       let query = queries.get(patterns.length);
       if (!query) {
         query = pageQuery(db, rows, patterns.length);

@@ -1,16 +1,25 @@
 import { sql } from 'kysely';
 import { preparedRows } from '../db/prepared.js';
 import { POST_COLUMNS, postFromArray } from './post_columns.js';
-import { trigramChunks } from './trigram_chunks.js';
 import type { SearchDialect } from './search_dialect.js';
 
 function quoted(text: string): string {
   return `"${text.replace(/"/g, '""')}"`;
 }
 
-// Each piece a quoted string, so that no character of the query is an FTS5 operator.
-function match(folded: string): string {
-  return trigramChunks(folded).map(quoted).join(' AND ');
+/** The user's code in the index's owner column: three private-use characters, one trigram. */
+export function ownerCode(userId: number): string {
+  return String.fromCodePoint(
+    0xe000 + (Math.floor(userId / 40_960_000) % 6400),
+    0xe000 + (Math.floor(userId / 6400) % 6400),
+    0xe000 + (userId % 6400),
+  );
+}
+
+// Each piece a quoted string, so that no character of the query is an FTS5 operator. The
+// owner's code is asked for like a piece: only the exact test below tells the columns apart.
+function match(userId: number, pieces: string[]): string {
+  return [ownerCode(userId), ...pieces].map(quoted).join(' AND ');
 }
 
 const contains = (column: string, folded: string) =>
@@ -19,9 +28,8 @@ const contains = (column: string, folded: string) =>
 export const sqliteSearch: SearchDialect = {
   contains,
   indexed(db, rows) {
-    // The trigram index yields the few posts of every device holding all the pieces; CROSS
-    // JOIN keeps it in front, so they are then narrowed to this device and tested exactly,
-    // instead of each of this device's posts being tested.
+    // The trigram index yields the user's posts holding all the pieces; CROSS JOIN keeps it in
+    // front, so only those are read and tested exactly.
     const query = preparedRows(
       rows,
       5,
@@ -44,7 +52,7 @@ export const sqliteSearch: SearchDialect = {
           .limit(limit)
           .offset(offset),
     );
-    return async (userId, folded, offset, limit) =>
-      (await query(match(folded), userId, folded, offset, limit)).map(postFromArray);
+    return async (userId, folded, pieces, offset, limit) =>
+      (await query(match(userId, pieces), userId, folded, offset, limit)).map(postFromArray);
   },
 };

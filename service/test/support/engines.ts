@@ -41,10 +41,12 @@ const postgres: TestEngine = {
     const runPrefix = process.env.VELMORA_TEST_SCHEMA_PREFIX;
     const schema = `${runPrefix ?? 't_'}${randomBytes(6).toString('hex')}`;
     await withClient(url, async (client) => {
-      try {
-        await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
-      } catch {
-        // Another test file created it at the same moment.
+      for (const extension of ['pg_trgm', 'btree_gin']) {
+        try {
+          await client.query(`CREATE EXTENSION IF NOT EXISTS ${extension} SCHEMA public`);
+        } catch {
+          // Another test file created it at the same moment.
+        }
       }
       await client.query(`CREATE SCHEMA ${schema}`);
     });

@@ -1,0 +1,140 @@
+// Search benchmark (not a test): the worst case of the search plans on a device of 20,000
+// posts in a table of 1,000,000 (and on a device of 100), for words of common letters, rare
+// words, short and long queries. Runs the service's own search in process and prints the
+// time of each query against the budget of 20 ms.
+//   node --import tsx bench/search/run.ts
+//   BENCH_DATABASE_URL=postgres://... node --import tsx bench/search/run.ts
+// The seeded SQLite file is kept in bench/results/ and reused by later runs.
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { openStorage, type Storage } from '../../service/src/db/database.js';
+import { PostRepository } from '../../service/src/post/post_repository.js';
+import { PostSearch } from '../../service/src/post/post_search.js';
+import { searchDialect } from '../../service/src/post/search_for_engine.js';
+import { foldText } from '../../service/src/text/fold.js';
+import { HEAVY_DEVICE, seed } from '../service/seed.js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const postgresUrl = process.env.BENCH_DATABASE_URL;
+const DEVICES = 9800; // of 100 posts, beside the heavy device's 20,000: 1,000,000 posts
+const BUDGET_MS = 20;
+const RUNS = 5;
+
+const long = 'kalo mine satu depo '.repeat(10).slice(0, 200);
+const QUERIES = [
+  'sakalominetu',
+  'kalominesatu',
+  'netusaka',
+  'lomi',
+  'zephyrquill',
+  'morning',
+  'xq',
+  'ka',
+  'şeğu',
+  'qqqq',
+  long,
+  'morning kalo',
+];
+
+async function open(): Promise<{ storage: Storage; drop(): Promise<void> }> {
+  if (postgresUrl) {
+    const schema = `search_${Date.now().toString(36)}`;
+    const client = new pg.Client({ connectionString: postgresUrl });
+    await client.connect();
+    await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
+    await client.query('CREATE EXTENSION IF NOT EXISTS btree_gin SCHEMA public');
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await client.end();
+    const url = new URL(postgresUrl);
+    url.searchParams.set('options', `-c search_path=${schema},public`);
+    const storage = await openStorage(url.toString());
+    const started = Date.now();
+    await seed(storage.db, { devices: DEVICES });
+    console.log(`Seeded PostgreSQL in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    return {
+      storage,
+      async drop() {
+        const c = new pg.Client({ connectionString: postgresUrl });
+        await c.connect();
+        await c.query(`DROP SCHEMA ${schema} CASCADE`);
+        await c.end();
+      },
+    };
+  }
+  const dir = join(root, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'search-1m-v1.sqlite');
+  if (!existsSync(file)) {
+    const partial = `${file}.partial`;
+    rmSync(partial, { force: true });
+    const storage = await openStorage(partial);
+    const started = Date.now();
+    await seed(storage.db, { devices: DEVICES });
+    await storage.close();
+    renameSync(partial, file);
+    for (const suffix of ['-wal', '-shm']) rmSync(`${partial}${suffix}`, { force: true });
+    console.log(
+      `Seeded SQLite in ${((Date.now() - started) / 1000).toFixed(0)} s (kept in ${file})`,
+    );
+  }
+  return { storage: await openStorage(file), drop: async () => undefined };
+}
+
+async function main(): Promise<void> {
+  const { storage, drop } = await open();
+  try {
+    const posts = new PostRepository(storage.db, storage.rows, searchDialect(storage.engine));
+    const search = new PostSearch(posts);
+    const userOf = async (deviceId: string) =>
+      (
+        await storage.db
+          .selectFrom('devices')
+          .select('user_id')
+          .where('device_id', '=', deviceId)
+          .executeTakeFirstOrThrow()
+      ).user_id;
+    const devices = [
+      { name: '20,000 posts', userId: await userOf(HEAVY_DEVICE) },
+      { name: '100 posts', userId: await userOf('bench-device-0') },
+    ];
+    // The plan's sample of the table is taken once, as a running service has it.
+    await search.page(devices[0]?.userId ?? 0, 'warm', 0, 10);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    let worst = 0;
+    console.log(`\n${storage.engine}: each query ${RUNS} times after one warm-up, offset 0 and 10`);
+    console.log('device         query                          found   median ms   worst ms');
+    for (const device of devices) {
+      for (const query of QUERIES) {
+        const folded = foldText(query);
+        for (const offset of [0, 10]) {
+          const times: number[] = [];
+          let found = 0;
+          await search.page(device.userId, folded, offset, 10);
+          for (let i = 0; i < RUNS; i += 1) {
+            const started = performance.now();
+            found = (await search.page(device.userId, folded, offset, 10)).length;
+            times.push(performance.now() - started);
+          }
+          times.sort((a, b) => a - b);
+          const max = times[times.length - 1] ?? 0;
+          worst = Math.max(worst, max);
+          const label = query.length > 26 ? `${query.slice(0, 20)}… (${query.length})` : query;
+          console.log(
+            `${device.name.padEnd(14)} ${`${label} @${offset}`.padEnd(30)} ${String(found).padStart(6)} ${(times[Math.floor(RUNS / 2)] ?? 0).toFixed(2).padStart(11)} ${max.toFixed(2).padStart(10)}`,
+          );
+        }
+      }
+    }
+    console.log(
+      `\nworst ${worst.toFixed(1)} ms: ${(worst / BUDGET_MS).toFixed(2)} of the ${BUDGET_MS} ms budget`,
+    );
+    if (worst > BUDGET_MS) process.exitCode = 1;
+  } finally {
+    await storage.close();
+    await drop();
+  }
+}
+
+await main();

@@ -1,0 +1,60 @@
+import { charCount } from '../text/fold.js';
+import type { Post, PostRepository } from './post_repository.js';
+import { planSearch, TrigramSample } from './search_plan.js';
+
+// A user with no more posts than this is searched by walking them all: a few milliseconds,
+// less than asking the index for common pieces.
+const WALK_ALL = 1500;
+// Before the index, the newest posts are walked: long enough to fill the page when the query
+// is as common as its rarest piece says, never longer than this.
+const WALK_RECENT_MOST = 1500;
+const WALK_RECENT_LEAST = 32;
+const COUNT_AGE_MS = 30_000;
+const MOST_COUNTS = 10_000;
+
+/**
+ * Chooses each search's plan by its cost: walk the user's own posts newest first when they
+ * are few or the query is common among them, else ask the index for the rarest pieces of the
+ * query among the user's posts.
+ */
+export class PostSearch {
+  private readonly sample;
+  private readonly counts = new Map<number, { posts: number; at: number }>();
+
+  constructor(
+    private readonly posts: PostRepository,
+    private readonly walkAll = WALK_ALL,
+    onError?: (error: unknown) => void,
+  ) {
+    this.sample = new TrigramSample(() => posts.sampleTexts(40, 50), Date.now, onError);
+  }
+
+  async page(userId: number, folded: string, offset: number, limit: number): Promise<Post[]> {
+    void this.sample.refresh();
+    const need = offset + limit;
+    const posts = await this.postCount(userId);
+    if (charCount(folded) < 3 || posts <= this.walkAll) {
+      return this.posts.scan(userId, folded, offset, limit);
+    }
+    const plan = planSearch(folded, this.sample);
+    const window = Math.min(
+      WALK_RECENT_MOST,
+      Math.max(WALK_RECENT_LEAST, need * 3, Math.ceil((2 * need) / plan.share)),
+    );
+    const recent = await this.posts.scanRecent(userId, folded, window, need);
+    // The newest posts hold a full page: every post outside them is older.
+    if (recent.length >= need) return recent.slice(offset);
+    return this.posts.indexed(userId, folded, plan.pieces, offset, limit);
+  }
+
+  // Counts move slowly and only steer the plan, so one a few seconds old does.
+  private async postCount(userId: number): Promise<number> {
+    const known = this.counts.get(userId);
+    const now = Date.now();
+    if (known && now - known.at < COUNT_AGE_MS) return known.posts;
+    const posts = await this.posts.countOf(userId);
+    if (this.counts.size >= MOST_COUNTS) this.counts.clear();
+    this.counts.set(userId, { posts, at: now });
+    return posts;
+  }
+}
