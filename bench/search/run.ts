@@ -4,10 +4,12 @@
 // time of each query against the budget of 20 ms.
 //   node --import tsx bench/search/run.ts
 //   BENCH_DATABASE_URL=postgres://... node --import tsx bench/search/run.ts
-// The seeded SQLite file is kept in bench/results/ and reused by later runs.
+// The seeded SQLite file is kept in bench/results/, the PostgreSQL schema as
+// bench_search_1m_v1; later runs reuse them (drop them to seed afresh).
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { openStorage, type Storage } from '../../service/src/db/database.js';
 import { PostRepository } from '../../service/src/post/post_repository.js';
@@ -40,28 +42,34 @@ const QUERIES = [
 
 async function open(): Promise<{ storage: Storage; drop(): Promise<void> }> {
   if (postgresUrl) {
-    const schema = `search_${Date.now().toString(36)}`;
+    // Kept between runs like the SQLite file: seeding a million posts takes minutes.
+    const schema = 'bench_search_1m_v1';
     const client = new pg.Client({ connectionString: postgresUrl });
     await client.connect();
     await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
     await client.query('CREATE EXTENSION IF NOT EXISTS btree_gin SCHEMA public');
-    await client.query(`CREATE SCHEMA ${schema}`);
+    const found = await client.query(
+      `SELECT 1 FROM information_schema.tables WHERE table_schema = $1 AND table_name = 'seeded'`,
+      [schema],
+    );
+    if (found.rowCount === 0) {
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await client.query(`CREATE SCHEMA ${schema}`);
+    }
     await client.end();
     const url = new URL(postgresUrl);
     url.searchParams.set('options', `-c search_path=${schema},public`);
     const storage = await openStorage(url.toString());
-    const started = Date.now();
-    await seed(storage.db, { devices: DEVICES });
-    console.log(`Seeded PostgreSQL in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    return {
-      storage,
-      async drop() {
-        const c = new pg.Client({ connectionString: postgresUrl });
-        await c.connect();
-        await c.query(`DROP SCHEMA ${schema} CASCADE`);
-        await c.end();
-      },
-    };
+    if (found.rowCount === 0) {
+      const started = Date.now();
+      await seed(storage.db, { devices: DEVICES });
+      await sql`CREATE TABLE seeded (at text)`.execute(storage.db);
+      await sql`ANALYZE`.execute(storage.db);
+      console.log(
+        `Seeded PostgreSQL in ${((Date.now() - started) / 1000).toFixed(0)} s (kept in schema ${schema})`,
+      );
+    }
+    return { storage, drop: async () => undefined };
   }
   const dir = join(root, 'bench', 'results');
   mkdirSync(dir, { recursive: true });

@@ -1,9 +1,12 @@
 // Service benchmark (not a test). Seeds 100,000 posts over 1,000 devices plus a heavy device
-// of 20,000, then measures over loopback with autocannon, one after another in one run:
-// a bare Fastify route, GetPostList, and Search on the heavy device for a common and a rare
-// word. Prints requests per second, p99 latency and each ratio to the bare route.
+// of 20,000, then drives over loopback with autocannon, on SQLite and (with
+// BENCH_DATABASE_URL) PostgreSQL: one service process against one bare Fastify process, then
+// BENCH_WORKERS service workers against as many bare processes. The scenarios take turns in
+// short rounds, so that the machine's other work falls on all of them alike. Prints requests
+// per second, p99 and each ratio to the bare route, with the CPU of the service and of the
+// load generator.
 //   node --import tsx bench/service/run.ts
-//   BENCH_SECONDS=10 BENCH_CONNECTIONS=10 BENCH_DATABASE_URL=postgres://... (optional)
+//   BENCH_DATABASE_URL=postgres://... BENCH_WORKERS=4 BENCH_ROUNDS=3 BENCH_SECONDS=2 (optional)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -14,29 +17,36 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { openStorage } from '../../service/src/db/database.js';
+import { ownCpuSeconds, treeCpuSeconds } from './cpu.js';
 import { COMMON_WORD, HEAVY_DEVICE, RARE_WORD, seed } from './seed.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const seconds = Number(process.env.BENCH_SECONDS ?? 2);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 16);
+// Threads of the load generator: one autocannon thread tops out near the bare route's rate.
+const threads = Number(process.env.BENCH_THREADS ?? 2);
 const postgresUrl = process.env.BENCH_DATABASE_URL;
-// The service as deployed on a multi-core machine: several processes sharing the port.
-const workers = Number(process.env.BENCH_WORKERS ?? 4);
+const manyWorkers = Number(process.env.BENCH_WORKERS ?? 4);
+// Common letters of the seeded texts in an order no post has.
+const COMMON_LETTERS = 'sakalominetu';
 
 interface Scenario {
   name: string;
-  url: string;
+  path: string;
   body: object;
   target?: number;
   expectCount?: number;
 }
 
-interface Measured {
-  name: string;
-  rps: number;
+interface Tally {
+  requests: number;
+  seconds: number;
   p99: number;
   errors: number;
+  serviceCpu: number;
+  generatorCpu: number;
 }
 
 async function start(
@@ -58,6 +68,13 @@ async function start(
   return { child, url };
 }
 
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
 async function post(url: string, body: object): Promise<Record<string, unknown>> {
   const answer = await fetch(url, {
     method: 'POST',
@@ -67,22 +84,16 @@ async function post(url: string, body: object): Promise<Record<string, unknown>>
   return (await answer.json()) as Record<string, unknown>;
 }
 
-async function measure(scenario: Scenario): Promise<Measured> {
-  const options = {
-    url: scenario.url,
-    method: 'POST' as const,
+async function drive(url: string, body: object, duration: number) {
+  return autocannon({
+    url,
+    method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(scenario.body),
+    body: JSON.stringify(body),
     connections,
-  };
-  await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: seconds });
-  return {
-    name: scenario.name,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx + result.timeouts,
-  };
+    workers: threads > 1 ? threads : undefined,
+    duration,
+  });
 }
 
 async function postgresSchema(url: string): Promise<{ location: string; drop(): Promise<void> }> {
@@ -106,103 +117,171 @@ async function postgresSchema(url: string): Promise<{ location: string; drop(): 
   };
 }
 
-async function main(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
-  const pgSchema = postgresUrl ? await postgresSchema(postgresUrl) : undefined;
-  const database = pgSchema?.location ?? join(dataDir, 'velmora.sqlite');
+/** Runs every scenario against one service and one bare route set up with `workers`. */
+async function measure(
+  workers: number,
+  database: string,
+  dataDir: string,
+  scenarios: Scenario[],
+): Promise<Tally[]> {
   const children: ChildProcess[] = [];
+  try {
+    const bare = await start([join(here, 'bare_server.ts')], { BARE_WORKERS: String(workers) });
+    children.push(bare.child);
+    const service = await start([join(root, 'service', 'src', 'main.ts')], {
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DATABASE_URL: database.startsWith('postgres') ? database : '',
+      STATIC_DIR: join(dataDir, 'no-app'),
+      RATE_LIMIT_MAX: '0',
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
+      WORKERS: String(workers),
+      LOG_LEVEL: 'warn',
+    });
+    children.push(service.child);
+    const urlOf = (scenario: Scenario) =>
+      scenario.path === 'bare' ? `${bare.url}/bare` : `${service.url}/api/${scenario.path}`;
+
+    for (const scenario of scenarios) {
+      if (scenario.expectCount === undefined) continue;
+      const answer = await post(urlOf(scenario), scenario.body);
+      const count = (answer.postList as unknown[] | undefined)?.length;
+      if (answer.success !== true || count !== scenario.expectCount) {
+        throw new Error(`${scenario.name} answered ${count} posts, not ${scenario.expectCount}`);
+      }
+    }
+    const tallies: Tally[] = scenarios.map(() => ({
+      requests: 0,
+      seconds: 0,
+      p99: 0,
+      errors: 0,
+      serviceCpu: 0,
+      generatorCpu: 0,
+    }));
+    for (const scenario of scenarios) await drive(urlOf(scenario), scenario.body, 1);
+    for (let round = 0; round < rounds; round += 1) {
+      for (const [i, scenario] of scenarios.entries()) {
+        const tally = tallies[i];
+        if (!tally) continue;
+        const pid = (scenario.path === 'bare' ? bare : service).child.pid ?? 0;
+        const cpuBefore = treeCpuSeconds(pid);
+        const ownBefore = ownCpuSeconds();
+        const result = await drive(urlOf(scenario), scenario.body, seconds);
+        tally.serviceCpu += treeCpuSeconds(pid) - cpuBefore;
+        tally.generatorCpu += ownCpuSeconds() - ownBefore;
+        tally.requests += result.requests.total;
+        tally.seconds += result.duration;
+        tally.p99 = Math.max(tally.p99, result.latency.p99);
+        tally.errors += result.errors + result.non2xx + result.timeouts;
+      }
+    }
+    return tallies;
+  } finally {
+    for (const child of children) await stop(child);
+  }
+}
+
+function report(label: string, scenarios: Scenario[], tallies: Tally[]): boolean {
+  const base = tallies[0] ? tallies[0].requests / tallies[0].seconds : 1;
+  console.log(`\n${label}`);
+  console.log(
+    'scenario                          req/s   p99 ms  ratio  target     service CPU  generator CPU',
+  );
+  let met = true;
+  for (const [i, tally] of tallies.entries()) {
+    const scenario = scenarios[i];
+    if (!scenario) continue;
+    const rps = tally.requests / tally.seconds;
+    const ratio = rps / base;
+    const target = scenario.target;
+    const verdict =
+      target === undefined ? '' : ratio >= target ? `>= ${target} ok` : `< ${target} MISSED`;
+    if (target !== undefined && ratio < target) met = false;
+    console.log(
+      `${scenario.name.padEnd(30)} ${rps.toFixed(0).padStart(8)} ${tally.p99.toFixed(1).padStart(8)} ${ratio.toFixed(2).padStart(6)}  ${verdict.padEnd(10)} ${`${((100 * tally.serviceCpu) / tally.seconds).toFixed(0)} %`.padStart(11)}  ${`${((100 * tally.generatorCpu) / tally.seconds).toFixed(0)} %`.padStart(13)}${tally.errors ? `  (${tally.errors} errors)` : ''}`,
+    );
+  }
+  return met;
+}
+
+async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
+  const pgSchema = engine === 'postgres' && postgresUrl ? await postgresSchema(postgresUrl) : null;
+  const database = pgSchema?.location ?? join(dataDir, 'velmora.sqlite');
   try {
     const seeding = Date.now();
     const storage = await openStorage(database);
     const seeded = await seed(storage.db);
     await storage.close();
     console.log(
-      `Seeded ${seeded.posts} posts on ${pgSchema ? 'PostgreSQL' : 'SQLite'} in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
+      `\nSeeded ${seeded.posts} posts on ${engine} in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
     );
-
-    const bare = await start([join(here, 'bare_server.ts')], {});
-    children.push(bare.child);
-    const service = await start([join(root, 'service', 'src', 'main.ts')], {
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DATABASE_URL: pgSchema?.location ?? '',
-      STATIC_DIR: join(dataDir, 'no-app'),
-      RATE_LIMIT_MAX: '0',
-      WORKERS: String(workers),
-      LOG_LEVEL: 'warn',
-    });
-    children.push(service.child);
-
-    const api = `${service.url}/api`;
+    const list = { deviceId: HEAVY_DEVICE, journalId: seeded.heavyJournalId };
+    const search = (queryString: string) => ({ deviceId: HEAVY_DEVICE, queryString, offset: 0 });
     const scenarios: Scenario[] = [
-      { name: 'bare route', url: `${bare.url}/bare`, body: { deviceId: HEAVY_DEVICE, offset: 0 } },
+      { name: 'bare route', path: 'bare', body: { deviceId: HEAVY_DEVICE, offset: 0 } },
       {
-        name: 'GetPostList',
-        url: `${api}/GetPostList`,
-        body: { deviceId: HEAVY_DEVICE, journalId: seeded.heavyJournalId, offset: 0 },
+        name: 'GetPostList, first page',
+        path: 'GetPostList',
+        body: { ...list, offset: 0 },
         target: 0.4,
         expectCount: 10,
       },
       {
-        name: `Search common ("${COMMON_WORD}")`,
-        url: `${api}/Search`,
-        body: { deviceId: HEAVY_DEVICE, queryString: COMMON_WORD, offset: 0 },
+        name: 'GetPostList, second page',
+        path: 'GetPostList',
+        body: { ...list, offset: 10 },
+        target: 0.4,
+        expectCount: 10,
+      },
+      {
+        name: `Search common "${COMMON_WORD}"`,
+        path: 'Search',
+        body: search(COMMON_WORD),
         target: 0.2,
         expectCount: 10,
       },
       {
-        name: `Search rare ("${RARE_WORD}")`,
-        url: `${api}/Search`,
-        body: { deviceId: HEAVY_DEVICE, queryString: RARE_WORD, offset: 0 },
+        name: `Search rare "${RARE_WORD}"`,
+        path: 'Search',
+        body: search(RARE_WORD),
         target: 0.2,
         expectCount: 1,
       },
+      {
+        name: `Search none "${COMMON_LETTERS}"`,
+        path: 'Search',
+        body: search(COMMON_LETTERS),
+        expectCount: 0,
+      },
     ];
-    for (const scenario of scenarios) {
-      if (scenario.expectCount === undefined) continue;
-      const answer = await post(scenario.url, scenario.body);
-      const count = (answer.postList as unknown[] | undefined)?.length;
-      if (answer.success !== true || count !== scenario.expectCount) {
-        throw new Error(
-          `${scenario.name} answered ${count} posts, expected ${scenario.expectCount}`,
-        );
-      }
+    const results: Record<string, object> = {};
+    let met = true;
+    for (const workers of [1, manyWorkers]) {
+      const tallies = await measure(workers, database, dataDir, scenarios);
+      const label =
+        `${engine}: ${workers} service worker(s) against ${workers} bare process(es); ` +
+        `${rounds} rounds of ${seconds} s each, ${connections} connections, ${threads} generator thread(s)`;
+      met = report(label, scenarios, tallies) && met;
+      results[`workers_${workers}`] = tallies.map((tally, i) => ({
+        scenario: scenarios[i]?.name,
+        ...tally,
+      }));
     }
-
-    const results: Measured[] = [];
-    for (const scenario of scenarios) {
-      results.push(await measure(scenario));
-      const last = results[results.length - 1];
-      console.log(`  measured ${last?.name}`);
-    }
-    const base = results[0]?.rps ?? 1;
-    console.log(
-      `\n${connections} connections, ${seconds} s each, one after another; the service runs ${workers} worker(s), the bare route one process\n`,
-    );
-    console.log('scenario                     req/s     p99 ms   ratio   target');
-    let failed = false;
-    for (const [i, result] of results.entries()) {
-      const target = scenarios[i]?.target;
-      const ratio = result.rps / base;
-      const verdict =
-        target === undefined ? '' : ratio >= target ? `>= ${target} ok` : `< ${target} MISSED`;
-      if (target !== undefined && ratio < target) failed = true;
-      console.log(
-        `${result.name.padEnd(28)} ${result.rps.toFixed(0).padStart(7)} ${result.p99.toFixed(1).padStart(9)} ${ratio.toFixed(2).padStart(7)}   ${verdict}${result.errors ? `  (${result.errors} errors)` : ''}`,
-      );
-    }
-    const resultsDir = join(root, 'bench', 'results');
-    mkdirSync(resultsDir, { recursive: true });
-    writeFileSync(
-      join(resultsDir, `service-${pgSchema ? 'postgres' : 'sqlite'}.json`),
-      `${JSON.stringify({ seconds, connections, workers, results }, null, 2)}\n`,
-    );
-    if (failed) process.exitCode = 1;
+    if (!met) process.exitCode = 1;
+    return results;
   } finally {
-    for (const child of children) child.kill('SIGTERM');
     await pgSchema?.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-await main();
+const engines: ('sqlite' | 'postgres')[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+const all: Record<string, object> = {};
+for (const engine of engines) all[engine] = await onEngine(engine);
+const resultsDir = join(root, 'bench', 'results');
+mkdirSync(resultsDir, { recursive: true });
+writeFileSync(
+  join(resultsDir, 'service.json'),
+  `${JSON.stringify({ seconds, rounds, connections, threads, results: all }, null, 2)}\n`,
+);

@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * The app's policy: scripts, styles, fonts, workers and the manifest only from this origin;
@@ -7,7 +8,9 @@ import type { FastifyInstance } from 'fastify';
  * never framed. Inline styles stay allowed: the splash is styled before any file arrives
  * and components set style attributes.
  */
-function contentSecurityPolicy(pictureOrigin: string | null) {
+function contentSecurityPolicy(
+  pictureOrigin: string | null,
+): HelmetOptions['contentSecurityPolicy'] {
   const pictures = pictureOrigin ? [pictureOrigin] : [];
   return {
     useDefaults: false,
@@ -29,17 +32,43 @@ function contentSecurityPolicy(pictureOrigin: string | null) {
   };
 }
 
+// The headers depend on the settings alone, so they are worked out once at start rather than
+// per request (building the policy text took a tenth of a cached answer's time).
+function fixedHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error instanceof Error ? error : new Error(String(error));
+    },
+  );
+  return headers;
+}
+
 /** Security headers on every answer; API answers are never stored by a cache. */
 export async function installSecurityHeaders(
   app: FastifyInstance,
   publicUrl: string | undefined,
 ): Promise<void> {
-  await app.register(fastifyHelmet, {
+  const headers = fixedHeaders({
     contentSecurityPolicy: contentSecurityPolicy(publicUrl ? new URL(publicUrl).origin : null),
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     // Other sites of the operator's domain are not this service's to pin to HTTPS.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');

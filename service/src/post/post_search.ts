@@ -5,8 +5,7 @@ import { planSearch, TrigramSample } from './search_plan.js';
 // A user with no more posts than this is searched by walking them all: a few milliseconds,
 // less than asking the index for common pieces.
 const WALK_ALL = 1500;
-// Before the index, the newest posts are walked: long enough to fill the page when the query
-// is as common as its rarest piece says, never longer than this.
+// Before the index, the newest posts are walked, at most this many.
 const WALK_RECENT_MOST = 1500;
 const WALK_RECENT_LEAST = 32;
 const COUNT_AGE_MS = 30_000;
@@ -37,10 +36,11 @@ export class PostSearch {
       return this.posts.scan(userId, folded, offset, limit);
     }
     const plan = planSearch(folded, this.sample);
-    const window = Math.min(
-      WALK_RECENT_MOST,
-      Math.max(WALK_RECENT_LEAST, need * 3, Math.ceil((2 * need) / plan.share)),
-    );
+    // Long enough to fill the page if the query is as common as its rarest piece; a query too
+    // rare for that gets a glance at the newest posts only, then the index.
+    const filling = Math.ceil((2 * need) / plan.share);
+    const least = Math.max(WALK_RECENT_LEAST, need * 3);
+    const window = filling <= WALK_RECENT_MOST ? Math.max(least, filling) : least;
     const recent = await this.posts.scanRecent(userId, folded, window, need);
     // The newest posts hold a full page: every post outside them is older.
     if (recent.length >= need) return recent.slice(offset);

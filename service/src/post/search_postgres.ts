@@ -30,16 +30,26 @@ function pageQuery(db: Kysely<Database>, rows: RowReader, pieces: number): Page 
     4 + pieces,
     (userId: number, folded: string, offset: number, limit: number, ...patterns: string[]) =>
       db
-        .selectFrom('posts')
-        .select(POST_COLUMNS)
-        .where('user_id', '=', userId)
-        .where((eb) =>
-          eb.or(
-            (['title_fold', 'description_fold'] as const).map((column) =>
-              eb.and(patterns.map((pattern) => eb(column, 'like', pattern))),
-            ),
-          ),
+        // Materialized, so the candidates come from the index: with a limit and this order
+        // the planner may otherwise walk all of the user's posts newest first.
+        .with(
+          (wb) => wb('candidates').materialized(),
+          (qb) =>
+            qb
+              .selectFrom('posts')
+              .select(POST_COLUMNS)
+              .select(['title_fold', 'description_fold'])
+              .where('user_id', '=', userId)
+              .where((eb) =>
+                eb.or(
+                  (['title_fold', 'description_fold'] as const).map((column) =>
+                    eb.and(patterns.map((pattern) => eb(column, 'like', pattern))),
+                  ),
+                ),
+              ),
         )
+        .selectFrom('candidates')
+        .select(POST_COLUMNS)
         .where((eb) =>
           eb.or([contains('title_fold', folded), contains('description_fold', folded)]),
         )
