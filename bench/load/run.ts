@@ -1,27 +1,30 @@
 // Load run (not a test): simulated devices drive the service over loopback in a realistic mix,
 // then every acknowledged write is read back. Prints requests per second, p50 and p99 per
-// operation, errors and lost writes.
+// operation, errors and lost writes, and the CPU of the service beside that of the
+// generator, which runs in LOAD_GENERATORS processes (3).
 //   node --import tsx bench/load/run.ts                     # SQLite, 200 devices, 60 s
 //   LOAD_ENGINES=sqlite,postgres LOAD_DATABASE_URL=postgres://... node --import tsx bench/load/run.ts
 //   LOAD_TARGET=http://127.0.0.1:8000 node --import tsx bench/load/run.ts   # a running service
 // LOAD_SECONDS and LOAD_DEVICES shorten it; LOAD_WORKERS sets the service's processes (4).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { caller, random, SimulatedDevice, type Sample } from './device.js';
+import { treeCpuSeconds } from '../service/cpu.js';
+import type { GeneratorReport } from './generator.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+// The generator runs in several processes, so that it is not what limits the rate.
+const generators = Number(process.env.LOAD_GENERATORS ?? 3);
 const seconds = Number(process.env.LOAD_SECONDS ?? 60);
 const deviceCount = Number(process.env.LOAD_DEVICES ?? 200);
 const workers = process.env.LOAD_WORKERS ?? '4';
 const target = process.env.LOAD_TARGET;
 const engines = (process.env.LOAD_ENGINES ?? 'sqlite').split(',').map((name) => name.trim());
-const picture = readFileSync(join(root, 'e2e', 'fixtures', 'photo.jpg')).toString('base64');
 
 async function startService(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
@@ -42,62 +45,117 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
-/** Drives `origin` for the set time and reads every device's writes back. */
+function spawnGenerator(origin: string, first: number, count: number, stamp: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'generator.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      LOAD_ORIGIN: origin,
+      LOAD_FIRST: String(first),
+      LOAD_COUNT: String(count),
+      LOAD_SECONDS: String(seconds),
+      LOAD_STAMP: stamp,
+    },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  const ready = new Promise<void>((resolve, reject) => {
+    lines.once('line', () => resolve());
+    child.once('exit', (code) => reject(new Error(`a generator exited with ${code}`)));
+  });
+  const report = ready.then(
+    () =>
+      new Promise<GeneratorReport>((resolve, reject) => {
+        lines.once('line', (line) => resolve(JSON.parse(line) as GeneratorReport));
+        child.once('exit', (code) => reject(new Error(`a generator exited with ${code}`)));
+      }),
+  );
+  return { child, ready, report };
+}
+
+/**
+ * Drives `origin` for the set time from `generators` processes, each with its share of the
+ * devices, and reads every device's writes back. `servicePid` names the service's process
+ * (its workers below it) for its CPU.
+ */
 export async function drive(
   origin: string,
   label: string,
+  servicePid?: number,
 ): Promise<{ errors: number; lost: number }> {
-  const samples: Sample[] = [];
-  const call = caller(origin);
   const stamp = Date.now().toString(36);
-  const devices = Array.from(
-    { length: deviceCount },
-    (_, i) =>
-      new SimulatedDevice(`load-${stamp}-${i}`, call, picture, random(i + 1), (s) =>
-        samples.push(s),
-      ),
+  const share = Math.ceil(deviceCount / generators);
+  const spawned = Array.from({ length: generators }, (_, g) =>
+    spawnGenerator(origin, g * share, Math.max(0, Math.min(share, deviceCount - g * share)), stamp),
   );
-  await Promise.all(devices.map((device) => device.register()));
-  const registered = samples.length;
-  const started = performance.now();
-  const until = started + seconds * 1000;
-  await Promise.all(
-    devices.map(async (device) => {
-      while (performance.now() < until) await device.step().catch(() => undefined);
-    }),
+  await Promise.all(spawned.map((generator) => generator.ready));
+  const generatorCpu = () =>
+    spawned.reduce((sum, generator) => sum + treeCpuSeconds(generator.child.pid ?? 0), 0);
+  const cpuBefore = {
+    generators: generatorCpu(),
+    service: servicePid ? treeCpuSeconds(servicePid) : 0,
+  };
+  const wallBefore = performance.now();
+  for (const generator of spawned) generator.child.stdin?.write('go\n');
+  // The CPU is taken at the end of the timed part, before the writes are read back.
+  const cpuAfter = new Promise<{ generators: number; service: number; wall: number }>((resolve) =>
+    setTimeout(() => {
+      resolve({
+        generators: generatorCpu(),
+        service: servicePid ? treeCpuSeconds(servicePid) : 0,
+        wall: (performance.now() - wallBefore) / 1000,
+      });
+    }, seconds * 1000),
   );
-  const elapsed = (performance.now() - started) / 1000;
-  const lost = (await Promise.all(devices.map((device) => device.lostWrites()))).flat();
+  const reports = await Promise.all(spawned.map((generator) => generator.report));
+  const cpu = await cpuAfter;
 
-  const measured = samples.slice(registered);
-  const byOperation = new Map<string, Sample[]>();
-  for (const sample of measured) {
-    const list = byOperation.get(sample.operation) ?? [];
-    list.push(sample);
-    byOperation.set(sample.operation, list);
+  const elapsed = Math.max(...reports.map((report) => report.seconds));
+  const byOperation = new Map<string, { ms: number[]; failed: number }>();
+  const outcomes = new Map<string, number>();
+  let acknowledged = 0;
+  const lost: string[] = [];
+  for (const report of reports) {
+    for (const [operation, entry] of Object.entries(report.operations)) {
+      const merged = byOperation.get(operation) ?? { ms: [], failed: 0 };
+      merged.ms.push(...entry.ms);
+      merged.failed += entry.failed;
+      byOperation.set(operation, merged);
+    }
+    for (const [outcome, n] of Object.entries(report.outcomes)) {
+      outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + n);
+    }
+    acknowledged += report.acknowledged;
+    lost.push(...report.lost);
   }
-  const errors = samples.filter((sample) => sample.outcome !== 'ok');
-  const acknowledged = devices.reduce((sum, device) => sum + device.acknowledged.size, 0);
-  console.log(`\n${label}: ${deviceCount} devices, ${elapsed.toFixed(1)} s`);
+  const errors = [...outcomes.values()].reduce((sum, n) => sum + n, 0);
+  const measured = [...byOperation.values()].reduce((sum, entry) => sum + entry.ms.length, 0);
+  const percent = (used: number) => `${((100 * used) / cpu.wall).toFixed(0)} %`;
+  console.log(
+    `\n${label}: ${deviceCount} devices, ${elapsed.toFixed(1)} s, ${generators} generator process(es)`,
+  );
+  console.log(
+    `CPU (100 % = one core): service ${servicePid ? percent(cpu.service - cpuBefore.service) : 'not measured'}, ` +
+      `generators ${percent(cpu.generators - cpuBefore.generators)} ` +
+      `(${percent((cpu.generators - cpuBefore.generators) / generators)} each)`,
+  );
   console.log('operation              requests    req/s   p50 ms   p99 ms  errors');
-  for (const [operation, list] of [...byOperation].sort((a, b) => b[1].length - a[1].length)) {
-    const ms = list.map((sample) => sample.ms).sort((a, b) => a - b);
-    const failed = list.filter((sample) => sample.outcome !== 'ok').length;
+  for (const [operation, entry] of [...byOperation].sort(
+    (a, b) => b[1].ms.length - a[1].ms.length,
+  )) {
+    const ms = entry.ms.sort((a, b) => a - b);
     console.log(
-      `${operation.padEnd(22)} ${String(list.length).padStart(8)} ${(list.length / elapsed).toFixed(0).padStart(8)}` +
-        ` ${percentile(ms, 50).toFixed(1).padStart(8)} ${percentile(ms, 99).toFixed(1).padStart(8)} ${String(failed).padStart(7)}`,
+      `${operation.padEnd(22)} ${String(ms.length).padStart(8)} ${(ms.length / elapsed).toFixed(0).padStart(8)}` +
+        ` ${percentile(ms, 50).toFixed(1).padStart(8)} ${percentile(ms, 99).toFixed(1).padStart(8)} ${String(entry.failed).padStart(7)}`,
     );
   }
-  const outcomes = new Map<string, number>();
-  for (const sample of errors)
-    outcomes.set(sample.outcome, (outcomes.get(sample.outcome) ?? 0) + 1);
   console.log(
-    `total ${measured.length} requests, ${(measured.length / elapsed).toFixed(0)} req/s; ` +
-      `errors ${errors.length}${errors.length ? ` (${[...outcomes].map(([k, v]) => `${k}: ${v}`).join(', ')})` : ''}; ` +
+    `total ${measured} requests, ${(measured / elapsed).toFixed(0)} req/s; ` +
+      `errors ${errors}${errors ? ` (${[...outcomes].map(([k, v]) => `${k}: ${v}`).join(', ')})` : ''}; ` +
       `posts written ${acknowledged}; lost writes ${lost.length}`,
   );
   for (const title of lost.slice(0, 10)) console.log(`  lost: ${title}`);
-  return { errors: errors.length, lost: lost.length };
+  return { errors, lost: lost.length };
 }
 
 async function onEngine(engine: string): Promise<{ errors: number; lost: number }> {
@@ -125,7 +183,7 @@ async function onEngine(engine: string): Promise<{ errors: number; lost: number 
     STATIC_DIR: dataDir,
   });
   try {
-    return await drive(service.url, `${engine}, ${workers} worker(s)`);
+    return await drive(service.url, `${engine}, ${workers} worker(s)`, service.child.pid);
   } finally {
     service.child.kill('SIGTERM');
     await new Promise((resolve) => service.child.once('exit', resolve));
