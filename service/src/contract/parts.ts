@@ -25,8 +25,6 @@ export const deviceId = Type.String({
   maxLength: TEXT_LIMITS.deviceId,
   pattern: NO_NUL,
 });
-/** A text whose length the rules judge. */
-export const text = nullable(Type.String({ pattern: NO_NUL }));
 /**
  * An id handed out earlier, in text: anything but a decimal number of a row names nothing
  * and is answered as not found, so it never reaches a query.
