@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operations as contractOperations } from '../src/contract/index.js';
 import { engines } from './support/engines.js';
 import { device, JPEG_BASE64, PNG_BASE64, postList, type Device } from './support/fixtures.js';
 import { startService, type TestService } from './support/service.js';
@@ -230,6 +231,16 @@ describe.each(engines)('every operation on $name', (engine) => {
     fixture = { alpha, journalId, postId: post?.id ?? '' };
   });
   afterAll(() => service.close());
+
+  it('serves every operation of the contract table and checks its body', async () => {
+    for (const path of Object.keys(contractOperations)) {
+      const answer = await service.call(path, {});
+      expect(answer, path).toMatchObject({
+        status: 400,
+        body: { error: 'invalid_body', message: '"deviceId" is required' },
+      });
+    }
+  });
 
   it('covers all sixteen paths', () => {
     expect(new Set(operations.map((operation) => operation.path)).size).toBe(16);
