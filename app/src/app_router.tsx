@@ -8,6 +8,7 @@ import {
   AddJournalViewArguments,
   AddPostViewArguments,
   PostListViewArguments,
+  JoinViewArguments,
   ProfileEditViewArguments,
 } from './core/helper/route_arguments';
 import { routeArgumentJson } from './core/helper/route_argument_json';
@@ -25,6 +26,7 @@ const screens = {
   addJournal: () => import('./view/home/wall/add_journal_view'),
   addPost: () => import('./view/home/post/add_post_view'),
   postList: () => import('./view/home/post/post_list_view'),
+  join: () => import('./view/join/join_view'),
 };
 
 const SplashView = lazy(() => screens.splash().then((m) => ({ default: m.SplashView })));
@@ -47,6 +49,7 @@ const AddJournalView = lazy(() =>
   screens.addJournal().then((m) => ({ default: m.AddJournalView })),
 );
 const AddPostView = lazy(() => screens.addPost().then((m) => ({ default: m.AddPostView })));
+const JoinView = lazy(() => screens.join().then((m) => ({ default: m.JoinView })));
 const PostListView = lazy(() => screens.postList().then((m) => ({ default: m.PostListView })));
 
 let firstScreen: Promise<unknown> = Promise.resolve();
@@ -122,6 +125,16 @@ const table: ReadonlyArray<readonly [string, RouteEntry]> = [
   ['/createHashtagView', { transition: 'slide', build: screen(CreateHashtagView, none) }],
   ['/settingsView', { transition: 'slide', build: screen(SettingsView, none) }],
   ['/recentlyDeletedView', { transition: 'slide', build: screen(RecentlyDeletedView, none) }],
+  [
+    '/joinView',
+    {
+      transition: 'slide',
+      argument: { type: JoinViewArguments, optional: true },
+      build: screen(JoinView, (args) =>
+        args instanceof JoinViewArguments ? { arguments: args } : {},
+      ),
+    },
+  ],
   [
     '/addJournalView',
     {

@@ -1,5 +1,6 @@
 import { ArchiveController } from './controller/archive_controller';
 import { DeletedController } from './controller/deleted_controller';
+import { IdentityController } from './controller/identity_controller';
 import { InitController } from './controller/init_controller';
 import { JournalController } from './controller/journal_controller';
 import { PostController } from './controller/post_controller';
@@ -9,6 +10,7 @@ import { AppConstants } from './core/constants/app_constants';
 import type { AppServices } from './core/helper/app_services';
 import { ArchiveCubit } from './cubit/archive/archive_cubit';
 import { DeletedCubit } from './cubit/deleted/deleted_cubit';
+import { IdentityCubit } from './cubit/identity/identity_cubit';
 import { InitCubit } from './cubit/init/init_cubit';
 import { JournalCubit } from './cubit/journal/journal_cubit';
 import { PostCubit } from './cubit/post/post_cubit';
@@ -69,5 +71,6 @@ export function createRegistry(ports: Pick<AppPorts, 'network' | 'push'>): Cubit
     [SettingsCubit, () => new SettingsCubit(new SettingsController(network))],
     [DeletedCubit, () => new DeletedCubit(new DeletedController(network))],
     [ArchiveCubit, () => new ArchiveCubit(new ArchiveController(network))],
+    [IdentityCubit, () => new IdentityCubit(new IdentityController(network))],
   ]);
 }

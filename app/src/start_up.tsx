@@ -9,7 +9,7 @@ import { initUserBox, type UserBoxOptions } from './platform/box_store';
 import { NetworkService } from './service/network_service';
 import { captureDeepLink } from './platform/deep_link';
 import { log } from './platform/developer_log';
-import { browserDevice } from './platform/device_port';
+import { browserDevice, keepDeviceId } from './platform/device_port';
 import { requestPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { browserPush, type PushMessage, type PushPort } from './platform/push_port';
@@ -35,6 +35,8 @@ export interface StartUpPorts {
   readonly initUserBox: (
     options: Pick<UserBoxOptions, 'steal' | 'onTakenOver'>,
   ) => Promise<unknown>;
+  /** Restores the device identifier from whichever of its stores still holds it. */
+  readonly keepDeviceId?: () => Promise<void>;
   readonly requestPortrait: () => Promise<void>;
   readonly render: (root: ReactNode) => void;
   /** Shows what stopped the start-up, with the action that goes on from there. */
@@ -71,6 +73,7 @@ export function browserStartUpPorts(network: NetworkService = new NetworkService
       // Where the box lives, for whoever looks at the page (the journeys do).
       document.documentElement.dataset.boxStore = kind;
     },
+    keepDeviceId: () => keepDeviceId(),
     requestPortrait: () => requestPortrait(),
     render: renderInto('root'),
     createRoot: () => createAppRoot({ ...browserAppPorts(), network }),
@@ -129,6 +132,8 @@ export async function main(ports: StartUpPorts = browserStartUpPorts()): Promise
           steal,
           onTakenOver: () => ports.showFailure('takenOver', ports.restartHere),
         });
+        // Never fails: a store it cannot read is left for the next start.
+        await ports.keepDeviceId?.();
       },
     ],
   ];

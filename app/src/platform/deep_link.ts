@@ -34,3 +34,15 @@ export function takeDeepLink(): string | null {
 export function setDeepLink(name: string | null): void {
   captured = name;
 }
+
+/** "/name?code=X" → the route name and the query's values. */
+export function splitDeepLink(link: string): { name: string; params: URLSearchParams } {
+  const mark = link.indexOf('?');
+  if (mark < 0) return { name: link, params: new URLSearchParams() };
+  return { name: link.slice(0, mark), params: new URLSearchParams(link.slice(mark + 1)) };
+}
+
+/** The app's own address opening the route, as a start address for another device. */
+export function appAddress(route: string, loc: Location = window.location): string {
+  return `${loc.origin}${loc.pathname}#${route}`;
+}

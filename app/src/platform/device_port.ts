@@ -1,5 +1,13 @@
 import { version as packageVersion } from '../../package.json';
 import { log } from './developer_log';
+import {
+  DEVICE_ID_KEY,
+  healDeviceId,
+  indexedDbDeviceIdStore,
+  isDeviceId,
+  localDeviceIdStore,
+} from './device_id_stores';
+import { askForLastingStorage } from './lasting_storage';
 
 // Device and app facts. The web build reads them from the browser; the app layer builds its
 // device record from the Android-shaped or iOS-shaped facts this port hands out.
@@ -40,8 +48,6 @@ export interface DevicePort {
 
 // ---- browser ---------------------------------------------------------------------------------
 
-const deviceIdKey = 'velmora.deviceId';
-const uuidShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 let runOnlyId: string | null = null;
 
 function newUuid(): string {
@@ -57,10 +63,10 @@ function newUuid(): string {
 /** The identifier of this installation: created once, then read back on every start. */
 export function stableDeviceId(storage: Storage): string {
   try {
-    const stored = storage.getItem(deviceIdKey);
-    if (stored !== null && uuidShape.test(stored)) return stored;
-    const id = newUuid();
-    storage.setItem(deviceIdKey, id);
+    const stored = storage.getItem(DEVICE_ID_KEY);
+    if (isDeviceId(stored)) return stored;
+    const id = runOnlyId ?? newUuid();
+    storage.setItem(DEVICE_ID_KEY, id);
     return id;
   } catch (error) {
     // Storage blocked (private mode, site policy): one identifier for this run at least.
@@ -68,6 +74,31 @@ export function stableDeviceId(storage: Storage): string {
     runOnlyId ??= newUuid();
     return runOnlyId;
   }
+}
+
+/**
+ * Keeps the identifier in both of its stores, restoring a cleared one from the other; where
+ * local storage is blocked, the other store's identifier serves this run. Call before the
+ * first request of a start and again once registered.
+ */
+export async function keepDeviceId(
+  stores = [
+    ['local storage', localDeviceIdStore()],
+    ['IndexedDB', indexedDbDeviceIdStore()],
+  ] as const,
+): Promise<void> {
+  try {
+    const id = await healDeviceId(stores);
+    if (id !== null) runOnlyId ??= id;
+  } catch (error) {
+    log(`identifier not kept twice: ${String(error)}`, 'DevicePort');
+  }
+}
+
+/** After a registration: the identifier in both stores, and lasting storage asked for. */
+export async function secureDeviceId(): Promise<void> {
+  await keepDeviceId();
+  await askForLastingStorage();
 }
 
 export interface BrowserFacts {

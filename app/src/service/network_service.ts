@@ -1,3 +1,15 @@
+import type { CreateRecoveryKeyRequestModel } from '../model/identity/create_recovery_key/create_recovery_key_request_model';
+import { CreateRecoveryKeyResponseModel } from '../model/identity/create_recovery_key/create_recovery_key_response_model';
+import type { CreateTransferCodeRequestModel } from '../model/identity/create_transfer_code/create_transfer_code_request_model';
+import { CreateTransferCodeResponseModel } from '../model/identity/create_transfer_code/create_transfer_code_response_model';
+import type { GetDeviceListRequestModel } from '../model/identity/get_device_list/get_device_list_request_model';
+import { GetDeviceListResponseModel } from '../model/identity/get_device_list/get_device_list_response_model';
+import type { RemoveDeviceRequestModel } from '../model/identity/remove_device/remove_device_request_model';
+import { RemoveDeviceResponseModel } from '../model/identity/remove_device/remove_device_response_model';
+import type { UseRecoveryKeyRequestModel } from '../model/identity/use_recovery_key/use_recovery_key_request_model';
+import { UseRecoveryKeyResponseModel } from '../model/identity/use_recovery_key/use_recovery_key_response_model';
+import type { UseTransferCodeRequestModel } from '../model/identity/use_transfer_code/use_transfer_code_request_model';
+import { UseTransferCodeResponseModel } from '../model/identity/use_transfer_code/use_transfer_code_response_model';
 import type { InitRequestModel } from '../model/init/init_request_model';
 import { InitResponseModel } from '../model/init/init_response_model';
 import type { JsonObject } from '../model/json';
@@ -50,10 +62,15 @@ interface Request {
 
 type Reader<T> = (json: Record<string, unknown>) => T;
 
-interface PostHooks {
+interface PostHooks<T> {
   beforeSend?: (json: JsonObject) => void;
   onAnswer?: (body: unknown, json: JsonObject) => void;
+  /** The result for an error status the caller tells apart; null: a failure like any other. */
+  onErrorStatus?: (status: number) => T | null;
 }
+
+/** The service's status for too many wrong recovery keys or transfer codes. */
+const TOO_MANY_TRIES = 429;
 
 // Every operation posts one JSON object and reads one back; any failure is logged and becomes
 // null, so nothing thrown here ever reaches a controller.
@@ -242,6 +259,50 @@ export class NetworkService {
     }
   }
 
+  createRecoveryKey(
+    request: CreateRecoveryKeyRequestModel,
+  ): Promise<CreateRecoveryKeyResponseModel | null> {
+    return this.post('CreateRecoveryKey', request, (j) =>
+      CreateRecoveryKeyResponseModel.fromJson(j),
+    );
+  }
+
+  useRecoveryKey(request: UseRecoveryKeyRequestModel): Promise<UseRecoveryKeyResponseModel | null> {
+    return this.post('UseRecoveryKey', request, (j) => UseRecoveryKeyResponseModel.fromJson(j), {
+      onErrorStatus: (status) =>
+        status === TOO_MANY_TRIES
+          ? new UseRecoveryKeyResponseModel({ success: false, tooManyTries: true })
+          : null,
+    });
+  }
+
+  createTransferCode(
+    request: CreateTransferCodeRequestModel,
+  ): Promise<CreateTransferCodeResponseModel | null> {
+    return this.post('CreateTransferCode', request, (j) =>
+      CreateTransferCodeResponseModel.fromJson(j),
+    );
+  }
+
+  useTransferCode(
+    request: UseTransferCodeRequestModel,
+  ): Promise<UseTransferCodeResponseModel | null> {
+    return this.post('UseTransferCode', request, (j) => UseTransferCodeResponseModel.fromJson(j), {
+      onErrorStatus: (status) =>
+        status === TOO_MANY_TRIES
+          ? new UseTransferCodeResponseModel({ success: false, tooManyTries: true })
+          : null,
+    });
+  }
+
+  getDeviceList(request: GetDeviceListRequestModel): Promise<GetDeviceListResponseModel | null> {
+    return this.post('GetDeviceList', request, (j) => GetDeviceListResponseModel.fromJson(j));
+  }
+
+  removeDevice(request: RemoveDeviceRequestModel): Promise<RemoveDeviceResponseModel | null> {
+    return this.post('RemoveDevice', request, (j) => RemoveDeviceResponseModel.fromJson(j));
+  }
+
   private send(path: string, body: string): Promise<Response> {
     return this.fetchFunction(this.base + path, {
       method: 'POST',
@@ -265,7 +326,7 @@ export class NetworkService {
     path: string,
     request: Request,
     read: Reader<T>,
-    hooks: PostHooks = {},
+    hooks: PostHooks<T> = {},
   ): Promise<T | null> {
     try {
       const json = request.toJson();
@@ -274,6 +335,8 @@ export class NetworkService {
       if (!response.ok) {
         // The body of an error answer is never used; let the connection go.
         await response.body?.cancel().catch(() => {});
+        const told = hooks.onErrorStatus?.(response.status) ?? null;
+        if (told !== null) return told;
         throw new Error(`status ${response.status}`);
       }
       const body = await decodedBody(response);

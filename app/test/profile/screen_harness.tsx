@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { IdentityController } from '../../src/controller/identity_controller';
 import { JournalController } from '../../src/controller/journal_controller';
 import { PostController } from '../../src/controller/post_controller';
 import { ProfileController } from '../../src/controller/profile_controller';
@@ -11,6 +12,7 @@ import { ArchiveController } from '../../src/controller/archive_controller';
 import { DeletedController } from '../../src/controller/deleted_controller';
 import { ArchiveCubit } from '../../src/cubit/archive/archive_cubit';
 import { DeletedCubit } from '../../src/cubit/deleted/deleted_cubit';
+import { IdentityCubit } from '../../src/cubit/identity/identity_cubit';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import { PostCubit } from '../../src/cubit/post/post_cubit';
 import { ProfileCubit } from '../../src/cubit/profile/profile_cubit';
@@ -92,6 +94,7 @@ export interface Harness {
   readonly journal: JournalCubit;
   readonly profile: ProfileCubit;
   readonly settings: SettingsCubit;
+  readonly identity: IdentityCubit;
   /** Every alert asked for, as [title, message]. */
   readonly alerts: [string, string][];
   /** Every message-bar text asked for. */
@@ -130,7 +133,9 @@ export function harness(): Harness {
   const journal = new JournalCubit(new JournalController(service.network));
   const profile = new ProfileCubit(new ProfileController(service.network));
   const settings = new SettingsCubit(new SettingsController(service.network));
+  const identity = new IdentityCubit(new IdentityController(service.network));
   const registry = new CubitRegistry([
+    [IdentityCubit, () => identity],
     [JournalCubit, () => journal],
     [ProfileCubit, () => profile],
     [SettingsCubit, () => settings],
@@ -147,6 +152,7 @@ export function harness(): Harness {
     journal,
     profile,
     settings,
+    identity,
     alerts,
     snackbars,
     logs: () => printed.mock.calls.map((c) => c.map(String).join(' ')),

@@ -52,6 +52,11 @@ describe('translation files', () => {
     'archive.exported',
     'archive.importedJournals',
     'archive.importedPosts',
+    'identity.fileText',
+    'identity.transferValidUntil',
+    'identity.lastSeen',
+    'identity.removeLabel',
+    'identity.removeMessage',
   ];
   it.each(Object.keys(files))('%s has exactly one placeholder in each argument key', (lang) => {
     const texts = files[lang as keyof typeof files];

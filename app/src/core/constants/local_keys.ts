@@ -151,6 +151,51 @@ const groups = {
       'badPicture',
     ]),
   ),
+  identity: lazy(() =>
+    group('identity', [
+      'storageHeading',
+      'storageKept',
+      'storageNotKept',
+      'storageUnknown',
+      'recoveryHeading',
+      'recoveryDescription',
+      'recoveryButton',
+      'recoveryKeyLabel',
+      'copy',
+      'copied',
+      'copyFailed',
+      'saveFile',
+      'fileName',
+      'fileText',
+      'keyQrLabel',
+      'transferHeading',
+      'transferDescription',
+      'transferButton',
+      'transferCodeLabel',
+      'transferValidUntil',
+      'codeQrLabel',
+      'devicesHeading',
+      'thisDevice',
+      'lastSeen',
+      'unnamedDevice',
+      'remove',
+      'removeLabel',
+      'removeTitle',
+      'removeMessage',
+      'cancel',
+      'removed',
+      'failed',
+      'alreadyUse',
+      'joinDescription',
+      'joinField',
+      'joinButton',
+      'joinEmpty',
+      'joinRefused',
+      'joinLimited',
+      'joined',
+      'working',
+    ]),
+  ),
   /** Names of icon-only controls, read by assistive technology. */
   storage: lazy(() => group('storage', ['notKept'])),
   accessibility: lazy(() =>
@@ -258,6 +303,9 @@ export class LocaleKeys {
   }
   static get storage() {
     return groups.storage();
+  }
+  static get identity() {
+    return groups.identity();
   }
   static get accessibility() {
     return groups.accessibility();

@@ -42,3 +42,21 @@ export class ProfileEditViewArguments {
     Object.freeze(this);
   }
 }
+
+/** "/joinView": a transfer code to fill in, from the address a QR code opened. */
+export class JoinViewArguments {
+  readonly transferCode: string;
+  constructor(init: { transferCode: string }) {
+    this.transferCode = init.transferCode;
+    Object.freeze(this);
+  }
+}
+
+/** The argument record a start address carries for its route, if any. */
+export function linkArguments(name: string, params: URLSearchParams): unknown {
+  const code = params.get('code');
+  if (name === '/joinView' && code !== null) {
+    return new JoinViewArguments({ transferCode: code.slice(0, 64) });
+  }
+  return undefined;
+}

@@ -6,7 +6,9 @@ import { LocaleKeys } from '../../core/constants/local_keys';
 import { InitCubit } from '../../cubit/init/init_cubit';
 import { InitSuccessState } from '../../cubit/init/init_state';
 import { useCubit, useCubitListener } from '../../platform/cubit_provider';
-import { takeDeepLink } from '../../platform/deep_link';
+import { linkArguments } from '../../core/helper/route_arguments';
+import { splitDeepLink, takeDeepLink } from '../../platform/deep_link';
+import { secureDeviceId } from '../../platform/device_port';
 import { log } from '../../platform/developer_log';
 import { useNavigator, type RouteSettings } from '../../platform/navigator';
 import { RouteMemoryContext, type SavedRoute } from '../../platform/route_memory';
@@ -83,12 +85,16 @@ export function InitView({
     navigator.pushNamedAndRemoveAll(route);
     const deepLink = takeDeepLink();
     const kept = memory.take();
-    if (deepLink !== null) navigator.pushNamed(deepLink);
-    else
+    if (deepLink !== null) {
+      const { name, params } = splitDeepLink(deepLink);
+      navigator.pushNamed(name, linkArguments(name, params));
+    } else
       for (const r of reopened(kept, route, restoreRoute)) navigator.pushNamed(r.name, r.arguments);
     splash().release();
     announceStorage();
     preloadScreens?.();
+    // Registered: keep the identifier twice and ask the browser to keep storage for good.
+    void secureDeviceId();
   });
 
   useEffect(() => {

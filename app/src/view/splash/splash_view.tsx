@@ -22,6 +22,13 @@ export function SplashView() {
           label={tr(keys.no)}
           onClick={() => navigator.pushNamedAndRemoveAll('/homeView')}
         />
+        <button
+          type="button"
+          className="splash-view-join t-label-large"
+          onClick={() => navigator.pushNamed('/joinView')}
+        >
+          {tr(LocaleKeys.identity.alreadyUse)}
+        </button>
       </div>
       <div className="splash-view-space-3" />
       <p className="t-body-small splash-view-description">{tr(keys.description)}</p>

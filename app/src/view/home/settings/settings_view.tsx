@@ -8,17 +8,40 @@ import { SettingsCubit } from '../../../cubit/settings/settings_cubit';
 import { ContactUsSuccessState } from '../../../cubit/settings/settings_state';
 import { ContactUsRequestModel } from '../../../model/user/contact_us/contact_us_request_model';
 import { useCubit, useCubitListener } from '../../../platform/cubit_provider';
+import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/translation';
 import { ArchiveSection } from './archive_section';
+import { DeviceListSection } from './device_list_section';
+import { RecoveryKeySection } from './recovery_key_section';
+import { StorageStatus } from './storage_status';
+import { TransferCodeSection } from './transfer_code_section';
+import './identity_sections.css';
 import './settings_view.css';
 import { TextLimits } from '../../../core/constants/text_limits';
 
-/** The settings screen: a contact form whose message goes to the operators. */
+/**
+ * The settings screen: how lasting this device's storage is, the recovery key, moving to
+ * another phone, the devices that share the journals, and the contact form.
+ */
 export function SettingsView() {
+  const navigator = useNavigator();
   return (
     <div className="settings-view">
       <AppBar title={tr(LocaleKeys.settings.appbar)} leading={<BackButton glyph="chevron" />} />
       <main className="settings-view-list">
+        <StorageStatus />
+        <RecoveryKeySection />
+        <TransferCodeSection />
+        <DeviceListSection />
+        <section className="identity-section" aria-label={tr(LocaleKeys.identity.alreadyUse)}>
+          <button
+            type="button"
+            className="identity-action t-label-large"
+            onClick={() => navigator.pushNamed('/joinView')}
+          >
+            {tr(LocaleKeys.identity.alreadyUse)}
+          </button>
+        </section>
         <ArchiveSection />
         <ContactContainer />
       </main>

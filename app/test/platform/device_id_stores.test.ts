@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { healDeviceId, type DeviceIdStore } from '../../src/platform/device_id_stores';
+import { splitDeepLink } from '../../src/platform/deep_link';
+import { linkArguments, JoinViewArguments } from '../../src/core/helper/route_arguments';
+
+const A = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const B = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+
+function store(value: string | null, broken = false): DeviceIdStore & { value: string | null } {
+  const s = {
+    value,
+    read: async () => {
+      if (broken) throw new Error('blocked');
+      return s.value;
+    },
+    write: async (id: string) => {
+      if (broken) throw new Error('blocked');
+      s.value = id;
+    },
+  };
+  return s;
+}
+
+describe('the device identifier kept twice', () => {
+  it.each([
+    ['both hold it', A, A, A, [A, A]],
+    ['local storage was cleared', null, A, A, [A, A]],
+    ['IndexedDB was cleared', A, null, A, [A, A]],
+    ['they differ: local storage wins', A, B, A, [A, A]],
+    ['local storage holds no identifier', 'junk', A, A, [A, A]],
+    ['a new device', null, null, null, [null, null]],
+  ] as const)('%s', async (_case, local, idb, expected, after) => {
+    const stores = [store(local), store(idb)];
+    expect(
+      await healDeviceId([
+        ['local', stores[0]!],
+        ['idb', stores[1]!],
+      ]),
+    ).toBe(expected);
+    expect(stores.map((s) => s.value)).toEqual(after);
+  });
+
+  it('reads past a store that fails and heals what it can', async () => {
+    const idb = store(null);
+    expect(
+      await healDeviceId([
+        ['local', store(null, true)],
+        ['idb', idb],
+        ['other', store(B)],
+      ]),
+    ).toBe(B);
+    expect(idb.value).toBe(B);
+  });
+});
+
+describe('a start address with a transfer code', () => {
+  it.each([
+    ['/joinView?code=K7QM2XPA', new JoinViewArguments({ transferCode: 'K7QM2XPA' })],
+    ['/joinView', undefined],
+    ['/settingsView?code=K7QM2XPA', undefined],
+  ])('%s', (link, args) => {
+    const { name, params } = splitDeepLink(link);
+    expect(linkArguments(name, params)).toEqual(args);
+  });
+});

@@ -1,0 +1,194 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { JoinViewArguments } from '../../src/core/helper/route_arguments';
+import { fakeLastingStorage, type LastingState } from '../../src/platform/lasting_storage';
+import { JoinView } from '../../src/view/join/join_view';
+import { SettingsView } from '../../src/view/home/settings/settings_view';
+import { StorageStatus } from '../../src/view/home/settings/storage_status';
+import { harness, renderScreen, settle, type Harness } from './screen_harness';
+
+const KEY = 'ABCD-EFGH-JKMN-PQRS-TVWX-YZ01-23';
+const devices = {
+  body: {
+    deviceList: [
+      {
+        id: '3',
+        deviceName: 'Chrome Pixel 7',
+        platform: 'android',
+        lastSeenAt: '2026-03-01T09:00:00.000Z',
+        isCurrent: true,
+      },
+      {
+        id: '7',
+        deviceName: null,
+        platform: 'ios',
+        lastSeenAt: '2026-02-01T09:00:00.000Z',
+        isCurrent: false,
+      },
+    ],
+    success: true,
+  },
+};
+
+let h: Harness;
+
+describe('the settings of a lasting identity', () => {
+  beforeEach(async () => {
+    h = harness();
+    h.service.on('GetDeviceList', devices);
+    renderScreen(h, '/settingsView', { '/settingsView': () => <SettingsView /> });
+    await settle();
+  });
+
+  it('shows a new recovery key once asked, with its QR code', async () => {
+    h.service.on('CreateRecoveryKey', { body: { recoveryKey: KEY, success: true } });
+    fireEvent.click(screen.getByRole('button', { name: 'identity.recoveryButton' }));
+    await settle();
+    expect(screen.getByRole('status', { name: 'identity.recoveryKeyLabel' }).textContent).toBe(KEY);
+    expect(screen.getByRole('img', { name: 'identity.keyQrLabel' })).toBeTruthy();
+    expect(h.service.bodies('CreateRecoveryKey')).toEqual([{ deviceId: 'device-1' }]);
+  });
+
+  it.each([
+    ['a refusal', { body: { success: false } }],
+    ['a server error', { status: 500, body: {} }],
+    ['an answer without a key', { body: { success: true } }],
+  ] as const)('after %s says so and keeps the button for a retry', async (_case, reply) => {
+    h.service.on('CreateRecoveryKey', reply);
+    fireEvent.click(screen.getByRole('button', { name: 'identity.recoveryButton' }));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('identity.failed');
+    expect(
+      screen.getByRole<HTMLButtonElement>('button', { name: 'identity.recoveryButton' }).disabled,
+    ).toBe(false);
+  });
+
+  it('shows a transfer code, its time and a QR code of the address that fills it in', async () => {
+    h.service.on('CreateTransferCode', {
+      body: { transferCode: 'K7QM2XPA', expiresAt: '2026-03-01T09:10:00.000Z', success: true },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'identity.transferButton' }));
+    await settle();
+    expect(screen.getByRole('status', { name: 'identity.transferCodeLabel' }).textContent).toBe(
+      'K7QM2XPA',
+    );
+    expect(screen.getByText(/^identity\.transferValidUntil/)).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'identity.codeQrLabel' })).toBeTruthy();
+  });
+
+  it('lists the devices and offers removal for every other one', () => {
+    const items = screen.getAllByRole('listitem');
+    expect(items.map((item) => item.textContent)).toEqual([
+      expect.stringContaining('Chrome Pixel 7'),
+      expect.stringContaining('identity.unnamedDevice'),
+    ]);
+    expect(within(items[0]!).queryByRole('button')).toBeNull();
+    expect(within(items[1]!).getByRole('button').textContent).toBe('identity.remove');
+  });
+
+  it('removes a device only after the confirmation, then lists again', async () => {
+    h.service.on('RemoveDevice', { body: { success: true } });
+    const remove = () => within(screen.getAllByRole('listitem')[1]!).getByRole('button');
+    fireEvent.click(remove());
+    fireEvent.click(
+      within(screen.getByRole('alertdialog')).getByRole('button', { name: 'identity.cancel' }),
+    );
+    expect(h.service.bodies('RemoveDevice')).toEqual([]);
+
+    fireEvent.click(remove());
+    fireEvent.click(
+      within(screen.getByRole('alertdialog')).getByRole('button', { name: 'identity.remove' }),
+    );
+    await settle();
+    expect(h.service.bodies('RemoveDevice')).toEqual([{ deviceId: 'device-1', id: '7' }]);
+    expect(h.snackbars).toEqual(['identity.removed']);
+    expect(h.service.bodies('GetDeviceList')).toHaveLength(2);
+  });
+
+  it('offers a retry when the list cannot be read', async () => {
+    h = harness();
+    h.service.on('GetDeviceList', 'offline');
+    renderScreen(h, '/settingsView', { '/settingsView': () => <SettingsView /> });
+    await settle();
+    h.service.on('GetDeviceList', devices);
+    fireEvent.click(screen.getAllByRole('button', { name: 'tryAgain' }).at(-1)!);
+    await settle();
+    expect(screen.getAllByRole('listitem').at(-1)?.textContent).toContain('identity.unnamedDevice');
+  });
+});
+
+describe('the storage line', () => {
+  it.each([
+    ['kept', 'identity.storageKept'],
+    ['notKept', 'identity.storageNotKept'],
+    ['unknown', 'identity.storageUnknown'],
+  ] as const)('for storage %s says %s', async (state: LastingState, text) => {
+    h = harness();
+    render(<StorageStatus port={fakeLastingStorage(state)} />);
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('joining with a code or a key', () => {
+  const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'identity.joinField' });
+  const join = () => screen.getByRole('button', { name: 'identity.joinButton' });
+
+  beforeEach(() => {
+    h = harness();
+  });
+
+  it.each([
+    ['a transfer code', 'k7qm 2xpa', 'UseTransferCode', { transferCode: 'k7qm 2xpa' }],
+    ['a recovery key', ` ${KEY} `, 'UseRecoveryKey', { recoveryKey: KEY }],
+  ])('sends %s to its operation and goes home on success', async (_case, typed, path, sent) => {
+    h.service.on(path, { body: { success: true } });
+    const shown = renderScreen(h, '/joinView', { '/joinView': () => <JoinView /> });
+    fireEvent.change(field(), { target: { value: typed } });
+    fireEvent.click(join());
+    await settle();
+    expect(h.service.bodies(path)).toEqual([{ deviceId: 'device-1', ...sent }]);
+    expect(shown.routes()).toEqual(['/homeView']);
+    expect(h.snackbars).toEqual(['identity.joined']);
+  });
+
+  it.each([
+    ['a refusal', { body: { success: false } }, 'identity.joinRefused'],
+    [
+      'too many wrong tries',
+      { status: 429, body: { success: false, error: 'too_many_wrong_tries' } },
+      'identity.joinLimited',
+    ],
+    ['a server error', { status: 500, body: {} }, 'identity.failed'],
+    ['no network', 'offline', 'identity.failed'],
+  ] as const)('after %s says why and keeps the text', async (_case, reply, text) => {
+    h.service.on('UseTransferCode', reply);
+    const shown = renderScreen(h, '/joinView', { '/joinView': () => <JoinView /> });
+    fireEvent.change(field(), { target: { value: 'K7QM2XPA' } });
+    fireEvent.click(join());
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    expect(field().value).toBe('K7QM2XPA');
+    expect(shown.topRoute()).toBe('/joinView');
+  });
+
+  it('arrives with the code of the address filled in and waits for the tap', async () => {
+    renderScreen(
+      h,
+      '/joinView',
+      { '/joinView': (args) => <JoinView arguments={args as JoinViewArguments} /> },
+      new JoinViewArguments({ transferCode: 'K7QM2XPA' }),
+    );
+    await settle();
+    expect(field().value).toBe('K7QM2XPA');
+    expect(h.service.sent).toEqual([]);
+  });
+
+  it('asks for a text before sending anything', async () => {
+    renderScreen(h, '/joinView', { '/joinView': () => <JoinView /> });
+    fireEvent.click(join());
+    await settle();
+    expect(h.alerts).toEqual([['error', 'identity.joinEmpty']]);
+    expect(h.service.sent).toEqual([]);
+  });
+});
