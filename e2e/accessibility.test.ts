@@ -259,6 +259,20 @@ const screens: ReadonlyArray<readonly [string, (d: Devices) => Promise<Page>]> =
     },
   ],
   ['the settings screen', async (d) => push(await home(d), 'Settings', '/settingsView')],
+  [
+    'the settings screen with a recovery key and a transfer code',
+    async (d) => {
+      const page = await push(await home(d), 'Settings', '/settingsView');
+      await top(page).getByRole('button', { name: 'Show a new recovery key' }).click();
+      await top(page).getByRole('button', { name: 'Show a transfer code' }).click();
+      await top(page)
+        .getByRole('img', { name: /^QR code that opens/ })
+        .waitFor();
+      await top(page).getByRole('img', { name: 'QR code of the recovery key' }).waitFor();
+      return page;
+    },
+  ],
+  ['the joining screen', async (d) => push(await d.fresh(), 'I already use Velmora', '/joinView')],
 ];
 
 /** A registered device with journals (one archived), posts (one bookmarked) and a name. */

@@ -1,0 +1,204 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  serviceUrl,
+  settle,
+  waitForRoute,
+  waitForSplashGone,
+} from './harness/index.js';
+import { Seeder } from './harness/seed.js';
+import { repoRoot } from './harness/service.js';
+import { top } from './harness/screens.js';
+
+type Locale = 'en-US' | 'tr-TR';
+type Scheme = 'light' | 'dark';
+
+/** The app's own texts for a language, looked up by dotted key. */
+function texts(locale: Locale): (key: string) => string {
+  const file = join(repoRoot, 'app/public/assets/translations', `${locale.slice(0, 2)}.json`);
+  const data = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  return (key) => {
+    const found = key.split('.').reduce<unknown>((node, part) => {
+      return node !== null && typeof node === 'object'
+        ? (node as Record<string, unknown>)[part]
+        : undefined;
+    }, data);
+    if (typeof found !== 'string') throw new Error(`no text for ${key}`);
+    return found;
+  };
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Phone {
+  readonly page: Page;
+  readonly t: (key: string) => string;
+  readonly seed: Seeder;
+}
+
+/** A new device that has registered (the onboarding on show) and written one journal. */
+async function phoneWithJournal(
+  title: string,
+  colorScheme: Scheme,
+  locale: Locale,
+): Promise<Phone> {
+  const page = await newPhonePage(browser, { colorScheme, locale });
+  await page.goto(serviceUrl());
+  await waitForRoute(page, '/splashView');
+  await waitForSplashGone(page);
+  const seed = await Seeder.forPage(page, serviceUrl());
+  await seed.journal(title);
+  return { page, t: texts(locale), seed };
+}
+
+/** Starts the app again on a route (a known device goes home, then opens it). */
+async function open(page: Page, route: string): Promise<void> {
+  // A new document, not a hash change of the running one.
+  await page.goto('about:blank');
+  await page.goto(`${serviceUrl()}/#${route}`);
+  await waitForRoute(page, route.split('?')[0] ?? route);
+  await waitForSplashGone(page);
+  await settle(page);
+}
+
+async function wallTitles(page: Page): Promise<string[]> {
+  await waitForRoute(page, '/homeView');
+  await waitForSplashGone(page);
+  const titles = top(page).locator('.journal-card-title');
+  await titles.first().waitFor();
+  return (await titles.allTextContents()).map((text) => text.trim()).sort();
+}
+
+async function expectWall(page: Page, expected: string[]): Promise<void> {
+  await expect.poll(() => wallTitles(page), { timeout: 15_000 }).toEqual(expected);
+}
+
+function secret(page: Page, label: string): Locator {
+  return top(page).getByRole('status', { name: label });
+}
+
+describe('moving to another phone with a transfer code', () => {
+  it('fills the code in from the address and both phones keep every journal', async () => {
+    const old = await phoneWithJournal('Trip notes', 'light', 'en-US');
+    const fresh = await phoneWithJournal('Recipes', 'dark', 'tr-TR');
+
+    await open(old.page, '/settingsView');
+    await top(old.page)
+      .getByRole('button', { name: old.t('identity.transferButton') })
+      .click();
+    const shown = secret(old.page, old.t('identity.transferCodeLabel'));
+    await shown.waitFor();
+    const code = (await shown.textContent())?.trim() ?? '';
+    expect(code).toMatch(/^[2-9A-HJKMNP-TV-Z]{8}$/);
+    await top(old.page)
+      .getByRole('img', { name: old.t('identity.codeQrLabel') })
+      .waitFor();
+    await top(old.page)
+      .getByRole('img', { name: old.t('identity.codeQrLabel') })
+      .scrollIntoViewIfNeeded();
+    await screenshot(old.page, 'identity_transfer_code_light');
+
+    // What the QR code holds: the app's address with the code for the joining screen.
+    await open(fresh.page, `/joinView?code=${code}`);
+    const field = top(fresh.page).getByRole('textbox', { name: fresh.t('identity.joinField') });
+    await expect.poll(() => field.inputValue()).toBe(code);
+    await screenshot(fresh.page, 'identity_join_dark_tr');
+    await top(fresh.page)
+      .getByRole('button', { name: fresh.t('identity.joinButton') })
+      .click();
+    await expectWall(fresh.page, ['Recipes', 'Trip notes']);
+
+    await old.page.reload();
+    await expectWall(old.page, ['Recipes', 'Trip notes']);
+    await old.page.context().close();
+    await fresh.page.context().close();
+  });
+});
+
+describe('recovering with a key', () => {
+  it('survives a cleared store, and a key brings the journals back after all was cleared', async () => {
+    const phone = await phoneWithJournal('Keepsakes', 'dark', 'en-US');
+    const { page, t } = phone;
+    await open(page, '/settingsView');
+    await top(page)
+      .getByRole('button', { name: t('identity.recoveryButton') })
+      .click();
+    const shown = secret(page, t('identity.recoveryKeyLabel'));
+    await shown.waitFor();
+    const key = (await shown.textContent())?.trim() ?? '';
+    expect(key).toMatch(/^([0-9A-Z]{4}-){6}[0-9A-Z]{2}$/);
+    await screenshot(page, 'identity_recovery_key_dark');
+
+    // Local storage alone cleared: the other store still holds the identifier.
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await expectWall(page, ['Keepsakes']);
+
+    // Everything of the site cleared: a new, empty device on the onboarding.
+    const origin = new URL(serviceUrl()).origin;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    await page.reload();
+    await waitForRoute(page, '/splashView');
+    await waitForSplashGone(page);
+    await settle(page);
+    await top(page)
+      .getByRole('button', { name: t('identity.alreadyUse') })
+      .click();
+    await waitForRoute(page, '/joinView');
+    await settle(page);
+    const typed = key.toLowerCase().replaceAll('-', ' ');
+    await top(page)
+      .getByRole('textbox', { name: t('identity.joinField') })
+      .fill(typed);
+    await top(page)
+      .getByRole('button', { name: t('identity.joinButton') })
+      .click();
+    await expectWall(page, ['Keepsakes']);
+    await page.context().close();
+  });
+});
+
+describe('removing a device', () => {
+  it('shuts the removed phone out: its next start is a new, empty device', async () => {
+    const keeper = await phoneWithJournal('Diary', 'light', 'tr-TR');
+    const lost = await phoneWithJournal('Scraps', 'light', 'en-US');
+    const { transferCode } = await keeper.seed.call('CreateTransferCode');
+    await lost.seed.call('UseTransferCode', { transferCode });
+    await lost.page.reload();
+    await expectWall(lost.page, ['Diary', 'Scraps']);
+
+    const { page, t } = keeper;
+    await open(page, '/settingsView');
+    const devices = top(page).getByRole('listitem');
+    await expect.poll(() => devices.count()).toBe(2);
+    const other = devices.filter({ hasNot: page.getByText(t('identity.thisDevice')) });
+    await other.getByRole('button', { name: /./ }).click();
+    const question = page.getByRole('alertdialog');
+    await question.waitFor();
+    await screenshot(page, 'identity_remove_device_light_tr');
+    await question.getByRole('button', { name: t('identity.remove') }).click();
+    await expect.poll(() => devices.count()).toBe(1);
+
+    await lost.page.reload();
+    await waitForRoute(lost.page, '/splashView');
+    await waitForSplashGone(lost.page);
+    const answer = await lost.seed.call('GetActiveJournalList');
+    expect(answer.activeJournalList).toEqual([]);
+    await keeper.page.context().close();
+    await lost.page.context().close();
+  });
+});
