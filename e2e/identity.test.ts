@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
   newPhonePage,
+  routeStack,
   screenshot,
   serviceUrl,
   settle,
@@ -74,6 +75,17 @@ async function open(page: Page, route: string): Promise<void> {
   await settle(page);
 }
 
+/** Starts the app again; screens the window had open come back, so back leads home. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await waitForSplashGone(page);
+  await page.waitForFunction(() => document.querySelector('[data-route="/homeView"]') !== null);
+  while ((await routeStack(page)).at(-1) !== '/homeView') {
+    await settle(page);
+    await page.goBack();
+  }
+}
+
 async function wallTitles(page: Page): Promise<string[]> {
   await waitForRoute(page, '/homeView');
   await waitForSplashGone(page);
@@ -121,7 +133,7 @@ describe('moving to another phone with a transfer code', () => {
       .click();
     await expectWall(fresh.page, ['Recipes', 'Trip notes']);
 
-    await old.page.reload();
+    await restart(old.page);
     await expectWall(old.page, ['Recipes', 'Trip notes']);
     await old.page.context().close();
     await fresh.page.context().close();
@@ -144,7 +156,7 @@ describe('recovering with a key', () => {
 
     // Local storage alone cleared: the other store still holds the identifier.
     await page.evaluate(() => localStorage.clear());
-    await page.reload();
+    await restart(page);
     await expectWall(page, ['Keepsakes']);
 
     // Everything of the site cleared: a new, empty device on the onboarding.
@@ -178,7 +190,7 @@ describe('removing a device', () => {
     const lost = await phoneWithJournal('Scraps', 'light', 'en-US');
     const { transferCode } = await keeper.seed.call('CreateTransferCode');
     await lost.seed.call('UseTransferCode', { transferCode });
-    await lost.page.reload();
+    await restart(lost.page);
     await expectWall(lost.page, ['Diary', 'Scraps']);
 
     const { page, t } = keeper;
