@@ -100,6 +100,40 @@ describe.each(engines)('requests racing each other on $name', (engine) => {
     }
   });
 
+  it('two restores of one journal: exactly one succeeds', async () => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const journalId = await alpha.journal(`Back ${round}`);
+      await alpha.post(journalId);
+      await alpha.call('DeleteJournal', { journalId });
+      const answers = await Promise.all([
+        call('Restore', { journalId }),
+        call('Restore', { journalId }),
+      ]);
+      expectAnswered(answers);
+      expect(answers.map((answer) => answer.body.success).sort()).toEqual([false, true]);
+    }
+  });
+
+  it('Restore of a post racing DeleteJournal of its journal: restored and deleted, or refused', async () => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const journalId = await alpha.journal(`Doomed ${round}`);
+      await alpha.post(journalId);
+      const [post] = postList(await alpha.call('GetPostList', { journalId, offset: 0 }));
+      await alpha.call('DeletePost', { postId: post!.id });
+      const answers = await Promise.all([
+        call('DeleteJournal', { journalId }),
+        call('Restore', { postId: post!.id }),
+        call('Restore', { postId: post!.id }),
+      ]);
+      expectAnswered(answers);
+      expect(answers[0]!.body).toEqual({ success: true });
+      expect(answers.filter((answer) => answer.body.success === true).length).toBeLessThanOrEqual(
+        2,
+      );
+      expect(await livePostsOf(journalId)).toEqual([]);
+    }
+  });
+
   it('parallel Init of one new device: exactly one answers that it was new', async () => {
     const facts = { platform: 'android', fcmToken: '' };
     const answers = await Promise.all(

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { KEPT_JOURNAL_COLUMNS, KEPT_POST_COLUMNS } from '../db/kept_columns.js';
+import { takesRowLocks } from '../db/row_locks.js';
 import type { Database } from '../db/schema.js';
 import { journalFromRow, type Journal } from '../journal/journal_repository.js';
 import { postFromRow, type Post } from '../post/post_columns.js';
@@ -63,7 +64,19 @@ export class DeletedRepository {
 
   /** Puts the journal back with the posts deleted with it; false when there is none to. */
   async restoreJournal(userId: number, journalId: number, since: string): Promise<boolean> {
+    const locks = takesRowLocks(this.db);
     return this.db.transaction().execute(async (trx) => {
+      // Held first, so a second restore of the same journal waits and then finds nothing.
+      if (locks) {
+        const kept = await trx
+          .selectFrom('deleted_journals')
+          .select('id')
+          .where('id', '=', journalId)
+          .where('user_id', '=', userId)
+          .forUpdate()
+          .executeTakeFirst();
+        if (!kept) return false;
+      }
       const back = await trx
         .insertInto('journals')
         .columns([...KEPT_JOURNAL_COLUMNS])
@@ -100,7 +113,27 @@ export class DeletedRepository {
 
   /** Puts a post deleted on its own back into its journal, which must still be there. */
   async restorePost(userId: number, postId: number, since: string): Promise<boolean> {
+    const locks = takesRowLocks(this.db);
     return this.db.transaction().execute(async (trx) => {
+      // The kept post is held against a second restore, its journal against a delete.
+      if (locks) {
+        const kept = await trx
+          .selectFrom('deleted_posts')
+          .select('journal_id')
+          .where('id', '=', postId)
+          .where('user_id', '=', userId)
+          .forUpdate()
+          .executeTakeFirst();
+        if (!kept) return false;
+        const journal = await trx
+          .selectFrom('journals')
+          .select('id')
+          .where('id', '=', kept.journal_id)
+          .where('user_id', '=', userId)
+          .forKeyShare()
+          .executeTakeFirst();
+        if (!journal) return false;
+      }
       const back = await trx
         .insertInto('posts')
         .columns([...KEPT_POST_COLUMNS])
