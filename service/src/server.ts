@@ -2,7 +2,6 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock } from './clock.js';
 import { ContactRepository } from './contact/contact_repository.js';
@@ -41,7 +40,9 @@ import { JournalRepository } from './journal/journal_repository.js';
 import { journalRoutes } from './journal/journal_routes.js';
 import { JournalService } from './journal/journal_service.js';
 import { DirectoryPictureStore } from './pictures/directory_picture_store.js';
-import { PICTURE_NAME, pictureType, type PictureStore } from './pictures/picture_store.js';
+import type { PictureStore } from './pictures/picture_store.js';
+import { PictureCopies } from './pictures/picture_copies.js';
+import { pictureRoutes } from './pictures/picture_routes.js';
 import { PostgresPictureStore } from './pictures/postgres_picture_store.js';
 import {
   DEFAULT_PICTURE_GRACE_MS,
@@ -188,28 +189,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         startPictureSweep(() => sweep(), sweepEvery, app.log),
       );
 
-    if (directory) {
-      await app.register(fastifyStatic, {
-        root: directory.dir,
-        prefix: '/images/',
-        decorateReply: false,
-        index: false,
-        dotfiles: 'deny',
-        maxAge: '365d',
-        immutable: true,
-        allowedPath: (pathname) => PICTURE_NAME.test(pathname.replace(/^\//, '')),
-      });
-    } else {
-      app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
-        const bytes = await pictures.read(request.params.name);
-        if (!bytes)
-          return reply.status(errorStatus.not_found).send(errorBody('not_found', 'not found'));
-        return reply
-          .type(pictureType(request.params.name))
-          .header('cache-control', 'public, max-age=31536000, immutable')
-          .send(bytes);
-      });
-    }
+    const copies = new PictureCopies(pictures, app.log);
+    pictures.onSaved = (name) => copies.prepare(name);
+    app.addHook('onClose', () => copies.settled());
+    pictureRoutes(app, pictures, copies);
 
     const staticDir = options.staticDir;
     const hasApp = Boolean(staticDir && existsSync(join(staticDir, 'index.html')));

@@ -218,7 +218,8 @@ describe.each(engines)('hostile input on $name', (engine) => {
     it('serves a stored picture by its own name', async () => {
       const answer = await rawGet(port, `/images/${pictureName}`);
       expect(answer.status).toBe(200);
-      expect(answer.text).toMatch(/content-type: image\/png/i);
+      // Its display copy.
+      expect(answer.text).toMatch(/content-type: image\/webp/i);
     });
 
     it.each([

@@ -40,9 +40,8 @@ describe.runIf(postgres)('pictures kept in PostgreSQL', () => {
     await alpha.post(journalId, { image: PNG_BASE64 });
     const answer = await served(await firstImage());
     expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-type']).toBe('image/png');
+    expect(answer.headers['content-type']).toBe('image/webp');
     expect(answer.headers['cache-control']).toContain('immutable');
-    expect(answer.rawPayload.toString('base64')).toBe(PNG_BASE64);
   });
 
   it('replaces the row when an edit sends a new picture after a grace, and keeps it with a deleted post', async () => {

@@ -51,10 +51,11 @@ describe.each(engines)('posts on $name', (engine) => {
       method: 'GET',
       url: new URL(post.image ?? '').pathname,
     });
+    // The address shows the display copy (the 1×1 picture stays 1×1).
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['content-type']).toBe('image/webp');
     expect(served.headers['cache-control']).toContain('max-age=31536000');
-    expect(served.rawPayload.equals(Buffer.from(PNG_BASE64, 'base64'))).toBe(true);
+    expect(served.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');
   });
 
   it('takes a phone picture of the full default size limit in one body', async () => {

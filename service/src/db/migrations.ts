@@ -143,6 +143,19 @@ const pictureTimes: Migration = {
   },
 };
 
+// The smaller copies of each picture kept in the database, removed with their picture.
+const pictureCopies: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`
+      CREATE TABLE picture_copies (
+        name text NOT NULL REFERENCES pictures (name) ON DELETE CASCADE,
+        width integer NOT NULL,
+        bytes bytea NOT NULL,
+        PRIMARY KEY (name, width)
+      )`.execute(db);
+  },
+};
+
 // Deleted journals and posts, kept with their ids for 30 days.
 const recentlyDeleted: Migration = {
   async up(db: Kysely<unknown>) {
@@ -363,6 +376,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
             '0005_answer_versions': answerVersions,
             '0006_picture_times': pictureTimes,
             '0007_search_by_owner': searchByOwner(engine),
+            '0008_picture_copies': pictureCopies,
           }
         : {
             '0001_initial': initial(engine),

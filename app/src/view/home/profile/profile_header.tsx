@@ -13,6 +13,7 @@ import { nonEmpty } from './non_empty';
 import { useCubit } from '../../../platform/cubit_provider';
 import { ProfileCubit } from '../../../cubit/profile/profile_cubit';
 import type { ImageSource } from '../../../core/utilities/image_picker_with_cropper';
+import { smallPicture } from '../../../core/utilities/picture_sizes';
 
 export const defaultAvatar = 'assets/images/1.png';
 
@@ -78,7 +79,10 @@ function Avatar(props: { address: string | undefined; size: number; onClick: () 
   const fallback = `${import.meta.env.BASE_URL}${defaultAvatar}`;
   // A picture that does not load shows the built-in one rather than a broken image.
   const [failed, setFailed] = useState<string | undefined>(undefined);
-  const src = props.address !== undefined && failed !== props.address ? props.address : fallback;
+  const src =
+    props.address !== undefined && failed !== props.address
+      ? smallPicture(props.address)
+      : fallback;
   return (
     <button
       type="button"
