@@ -177,8 +177,6 @@ describe('the offline shell', () => {
     const stopStatic = proxy.fault(/^\/(?!api\/)/, { drop: true });
     try {
       const from = proxy.seen.length;
-      // A new start rather than a reload: the window forgets the screens it had open.
-      await page.evaluate(() => sessionStorage.clear());
       await page.goto(proxy.url);
       await waitForRoute(page, '/homeView');
       await waitForSplashGone(page);
