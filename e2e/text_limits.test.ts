@@ -9,6 +9,7 @@ import {
   waitForSplashGone,
   type PhoneOptions,
 } from './harness/index.js';
+import { waitForHomePage } from './harness/screens.js';
 import { Seeder } from './harness/seed.js';
 
 let browser: Browser;
@@ -25,10 +26,22 @@ const texts = {
   'en-US': {
     journalName: 'Journal name',
     message: 'Your message',
+    description: 'Description',
+    add: 'Add',
+    profile: 'Profile',
+    edit: 'Edit',
+    fullName: 'Full name',
+    about: 'About you',
   },
   'tr-TR': {
     journalName: 'Günlük adı',
     message: 'Mesajın',
+    description: 'Açıklama',
+    add: 'Ekle',
+    profile: 'Profil',
+    edit: 'Düzenle',
+    fullName: 'Ad soyad',
+    about: 'Hakkında',
   },
 } as const;
 type Locale = keyof typeof texts;
@@ -70,7 +83,7 @@ describe.each<[Locale, 'light' | 'dark']>([
   const shot = (page: Page, name: string) =>
     screenshot(page, `limits_${name}_${colorScheme}_${locale.slice(0, 2)}`);
 
-  it('stop at the limit and show the count near it', async () => {
+  it('stop at the limit and show the count near it in the journal editor, search and contact form', async () => {
     const page = await device({ locale, colorScheme });
 
     await openAt(page, '/addJournalView');
@@ -97,6 +110,40 @@ describe.each<[Locale, 'light' | 'dark']>([
       .getByText(locale === 'tr-TR' ? '5.000 / 5.000' : '5,000 / 5,000')
       .waitFor();
     await shot(page, 'contact');
+
+    await page.context().close();
+  });
+
+  it('stop at the limit in the post editor', async () => {
+    const page = await device({ locale, colorScheme });
+    await page.getByRole('button', { name: 'Travels' }).click();
+    await waitForRoute(page, '/postListView');
+    await top(page).getByRole('button', { name: t.add }).click();
+    await waitForRoute(page, '/addPostView');
+    const description = top(page).getByRole('textbox', { name: t.description });
+    await fillNear(page, description, 49_980);
+    expect(await description.inputValue()).toHaveLength(50_000);
+    await top(page)
+      .getByText(locale === 'tr-TR' ? '50.000 / 50.000' : '50,000 / 50,000')
+      .waitFor();
+    await shot(page, 'post_editor');
+
+    await page.context().close();
+  });
+
+  it('stop at the limit in the profile editor', async () => {
+    const page = await device({ locale, colorScheme });
+    await page.locator('.home-tabs').getByRole('button', { name: t.profile }).click();
+    await waitForHomePage(page, 0);
+    await page.getByRole('button', { name: t.edit }).click();
+    await waitForRoute(page, '/profileEditView');
+    await top(page).getByRole('textbox', { name: t.fullName }).fill('n'.repeat(95));
+    await top(page).getByRole('textbox', { name: t.about }).fill('d'.repeat(1000));
+    await top(page).getByText('95 / 100').waitFor();
+    await top(page)
+      .getByText(locale === 'tr-TR' ? '1.000 / 1.000' : '1,000 / 1,000')
+      .waitFor();
+    await shot(page, 'profile_editor');
 
     await page.context().close();
   });
