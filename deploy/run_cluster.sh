@@ -28,8 +28,9 @@ node --import tsx -e "const { openStorage } = await import('./service/src/db/dat
 
 for name in a b c; do
   var="VELMORA_PORT_${name^^}"
-  # Every connection comes from haproxy, which caps each client itself.
-  PORT=${!var} HOST=127.0.0.1 PICTURE_STORE=postgres MAX_CONNECTIONS_PER_ADDRESS=0 \
+  # Every connection comes from haproxy, which caps each client itself and names it in
+  # X-Forwarded-For, so the per-address limits count clients.
+  PORT=${!var} HOST=127.0.0.1 PICTURE_STORE=postgres MAX_CONNECTIONS_PER_ADDRESS=0 TRUST_PROXY=127.0.0.1 \
     node --import tsx service/src/main.ts >"$RUN_DIR/$name.log" 2>&1 &
   pids+=("$!")
   echo "$!" >"$RUN_DIR/$name.pid"

@@ -36,6 +36,22 @@ function httpUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw.replace(/\/+$/, '');
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const PROXY_ADDRESS = /^[0-9a-f.:]+(\/[0-9]{1,3})?$/i;
+
+// Only addresses or ranges: trusting every sender would let any client name its own address.
+function trustedProxies(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return undefined;
+  const parts = raw.split(',').map((part) => part.trim());
+  if (parts.some((part) => !PROXY_NAMES.has(part) && !PROXY_ADDRESS.test(part))) {
+    throw new ConfigError(
+      'TRUST_PROXY must list addresses or ranges of the balancers (or loopback), comma separated',
+    );
+  }
+  return parts.join(',');
+}
+
 export function defaultDataDir(): string {
   return join(repoRoot, '.data');
 }
@@ -103,6 +119,7 @@ export function readConfig(env: NodeJS.ProcessEnv): {
       ),
       staticDir: env.STATIC_DIR?.trim() || join(repoRoot, 'app', 'dist'),
       logLevel: env.LOG_LEVEL?.trim() || 'warn',
+      trustProxy: trustedProxies(env),
     },
   };
 }

@@ -88,6 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const storage = await openStorage(options.database);
   const app = Fastify({
+    trustProxy: options.trustProxy ?? false,
     // A client that sends slowly or not at all is cut off instead of holding a socket for ever.
     requestTimeout,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,

@@ -32,6 +32,11 @@ export interface ServerOptions {
   /** The built app, served at "/" when it exists. */
   staticDir?: string | null | undefined;
   logLevel?: string | undefined;
+  /**
+   * The balancers whose X-Forwarded-For names the client (addresses, ranges or "loopback"),
+   * so limits per client address count clients, not the balancer; unset: trust no header.
+   */
+  trustProxy?: string | undefined;
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void } | undefined;
   clock?: Clock | undefined;

@@ -288,6 +288,34 @@ describe.each(engines)('devices sharing journals on $name', (engine) => {
     ).toEqual({ status: 200, body: { success: true } });
   });
 
+  it.each([
+    ['counts each client behind a trusted balancer apart', '127.0.0.1', 200],
+    ['counts a forwarded address only from a trusted balancer', undefined, 429],
+  ])('%s', async (_case, trustProxy, second) => {
+    const behind = await startService(engine, {
+      trustProxy,
+      clock: () => new Date(now).toISOString(),
+    });
+    try {
+      const gamma = await device(behind, 'gamma');
+      const tryFrom = async (client: string) => {
+        const answer = await behind.app.inject({
+          method: 'POST',
+          url: '/api/UseTransferCode',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': client },
+          payload: { deviceId: gamma.deviceId, transferCode: 'ZZZZZZZZ' },
+        });
+        return answer.statusCode;
+      };
+      for (let i = 0; i < 10; i += 1) expect(await tryFrom('203.0.113.7')).toBe(200);
+      expect(await tryFrom('203.0.113.7')).toBe(429);
+      expect(await tryFrom('198.51.100.2')).toBe(second);
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('lets no more than ten tries sent side by side be tested', async () => {
     const alpha = await writer('alpha');
     const beta = await writer('beta');

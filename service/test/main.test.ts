@@ -32,6 +32,7 @@ describe('reading the settings', () => {
       REQUEST_TIMEOUT_MS: '30000',
       STATIC_DIR: '/srv/app',
       LOG_LEVEL: 'info',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
     });
     expect(listen).toEqual({ port: 0, host: '0.0.0.0' });
     expect(server).toMatchObject({
@@ -44,6 +45,7 @@ describe('reading the settings', () => {
       requestTimeoutMs: 30_000,
       staticDir: '/srv/app',
       logLevel: 'info',
+      trustProxy: '127.0.0.1,10.0.0.0/8',
     });
   });
 
@@ -56,6 +58,8 @@ describe('reading the settings', () => {
     { REQUEST_TIMEOUT_MS: '10' },
     { PUBLIC_URL: 'velmora.example' },
     { DATABASE_URL: 'mysql://db/velmora' },
+    { TRUST_PROXY: 'true' },
+    { TRUST_PROXY: '*' },
   ])('refuses %j', (env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
   });
