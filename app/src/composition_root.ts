@@ -63,9 +63,16 @@ export function createAppRoot(ports: AppPorts): AppRoot {
 /** The app-wide state holders over their controllers, each made on its first lookup. */
 export function createRegistry(ports: Pick<AppPorts, 'network' | 'push'>): CubitRegistry {
   const { network } = ports;
-  return new CubitRegistry([
+  const registry: CubitRegistry = new CubitRegistry([
     [InitCubit, () => new InitCubit(new InitController(network, new FirebaseService(ports.push)))],
-    [JournalCubit, () => new JournalCubit(new JournalController(network))],
+    [
+      JournalCubit,
+      () => {
+        const journals = new JournalCubit(new JournalController(network));
+        journals.follow(registry.lookup(PostCubit));
+        return journals;
+      },
+    ],
     [ProfileCubit, () => new ProfileCubit(new ProfileController(network))],
     [PostCubit, () => new PostCubit(new PostController(network))],
     [SettingsCubit, () => new SettingsCubit(new SettingsController(network))],
@@ -73,4 +80,5 @@ export function createRegistry(ports: Pick<AppPorts, 'network' | 'push'>): Cubit
     [ArchiveCubit, () => new ArchiveCubit(new ArchiveController(network))],
     [IdentityCubit, () => new IdentityCubit(new IdentityController(network))],
   ]);
+  return registry;
 }

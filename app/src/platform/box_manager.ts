@@ -3,25 +3,49 @@ import { HashtagModel } from '../model/hashtag_model';
 
 const searchKey = 'search';
 const hashtagKey = 'hashtag';
+/** Recent searches kept, most recent first. */
+export const maxSearches = 20;
 
 /** The one access point to the box "user": recent searches and the hashtag catalogue. */
 export class BoxManager {
+  private searches: { stored: readonly string[]; shown: string[] } | undefined;
+
   /** `catalogue` gives the built-in hashtags, shown until the user's own list is stored. */
   constructor(
     readonly box: Box,
     private readonly catalogue: () => HashtagModel[],
   ) {}
 
-  /** Records a search text first, dropping an earlier occurrence of it. */
+  /**
+   * Records a search text first, dropping an earlier occurrence of it and the fragments typed
+   * on the way to it ("Harb" before "Harbour"). Blank texts are not kept, nor more than
+   * `maxSearches`.
+   */
   async setSearch(text: string): Promise<void> {
-    if (text === '') return;
-    const list = [...new Set([text, ...(this.getSearch ?? [])])];
-    await this.box.put(searchKey, list);
+    if (text.trim() === '') return;
+    const earlier = (this.getSearch ?? []).filter((old) => !text.startsWith(old));
+    await this.box.put(searchKey, [text, ...earlier].slice(0, maxSearches));
+  }
+
+  /** Forgets one stored search text. */
+  async removeSearch(text: string): Promise<void> {
+    const list = this.getSearch;
+    if (!list?.includes(text)) return;
+    await this.box.put(
+      searchKey,
+      list.filter((old) => old !== text),
+    );
   }
 
   get getSearch(): string[] | undefined {
     const value = this.box.get(searchKey);
-    return isTextList(value) ? value : undefined;
+    if (!isTextList(value)) return undefined;
+    // Blank texts stored by an earlier version are not shown. The same stored list gives the
+    // same array, so views that compare snapshots see no change where there is none.
+    if (this.searches?.stored !== value) {
+      this.searches = { stored: value, shown: value.filter((text) => text.trim() !== '') };
+    }
+    return this.searches.shown;
   }
 
   async addHashtag(hashtag: HashtagModel): Promise<void> {

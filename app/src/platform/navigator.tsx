@@ -33,6 +33,11 @@ export interface NavigatorApi {
   /** Closes the top route; on the last route the back action leaves the app. */
   pop(): void;
   canPop(): boolean;
+  /**
+   * Holds every back action (the phone's and `pop`) until the returned release is called:
+   * a screen waiting for an answer behind a modal overlay stays where it is.
+   */
+  holdBack(): () => void;
 }
 
 interface Entry {
@@ -87,6 +92,7 @@ export function AppNavigator(props: {
   // synchronously, so several calls in one turn agree.
   const depthRef = useRef(0);
   const pendingReplace = useRef<Entry | null>(null);
+  const holds = useRef(0);
   const generate = props.generateRoute;
   const onStackChange = props.onStackChange;
 
@@ -106,6 +112,11 @@ export function AppNavigator(props: {
         return;
       }
       const depth = depthOf(event.state);
+      if (holds.current > 0 && depth < depthRef.current) {
+        // The browser has already stepped back: put the entry of the held screen back.
+        history.pushState({ velmoraDepth: depthRef.current }, '');
+        return;
+      }
       // A forward step cannot rebuild a closed route: step back to where the app is.
       if (depth > depthRef.current) {
         history.go(depthRef.current - depth);
@@ -146,12 +157,29 @@ export function AppNavigator(props: {
   );
 
   const pop = useCallback(() => {
+    if (holds.current > 0) return;
     if (depthRef.current > 0 && stackRef.current.length > 1) history.back();
   }, [history]);
 
+  const holdBack = useCallback(() => {
+    holds.current += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      holds.current -= 1;
+    };
+  }, []);
+
   const api = useMemo<NavigatorApi>(
-    () => ({ pushNamed, pushNamedAndRemoveAll, pop, canPop: () => stackRef.current.length > 1 }),
-    [pushNamed, pushNamedAndRemoveAll, pop],
+    () => ({
+      pushNamed,
+      pushNamedAndRemoveAll,
+      pop,
+      canPop: () => stackRef.current.length > 1,
+      holdBack,
+    }),
+    [pushNamed, pushNamedAndRemoveAll, pop, holdBack],
   );
 
   return (

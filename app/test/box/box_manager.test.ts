@@ -42,10 +42,29 @@ describe('searches', () => {
     { runs: ['a', ''], expected: ['a'] },
     { runs: ['first', 'second', 'first'], expected: ['first', 'second'] },
     { runs: ['a', 'A', 'a ', 'a'], expected: ['a', 'a ', 'A'] },
+    { runs: ['Harb', 'Harbour'], expected: ['Harbour'] },
+    { runs: ['Harbour', 'Harb'], expected: ['Harb', 'Harbour'] },
+    { runs: ['sea', '   ', '\t'], expected: ['sea'] },
   ])('after $runs the list is $expected', async ({ runs, expected }) => {
     const manager = await start();
     for (const text of runs) await manager.setSearch(text);
     expect(manager.getSearch).toEqual(expected);
+  });
+
+  it('keeps the 20 most recent', async () => {
+    const manager = await start();
+    for (let i = 1; i <= 25; i++) await manager.setSearch(`word ${i} `);
+    expect(manager.getSearch).toHaveLength(20);
+    expect(manager.getSearch?.[0]).toBe('word 25 ');
+    expect(manager.getSearch?.at(-1)).toBe('word 6 ');
+  });
+
+  it('forgets one text on request, and shows none of the blank ones stored before', async () => {
+    const manager = await start();
+    await manager.box.put('search', ['one', ' ', 'two', 'three']);
+    expect(manager.getSearch).toEqual(['one', 'two', 'three']);
+    await manager.removeSearch('two');
+    expect((await start()).getSearch).toEqual(['one', 'three']);
   });
 
   it('builds on the previous search before its write has finished', async () => {

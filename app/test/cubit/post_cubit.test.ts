@@ -137,7 +137,7 @@ describe('PostCubit list methods', () => {
 });
 
 describe('PostCubit change methods', () => {
-  it.each<[string, (c: PostCubit, r: never) => Promise<void>, object, Answer, unknown]>([
+  it.each<[string, (c: PostCubit, r: never) => Promise<boolean>, object, Answer, unknown]>([
     [
       'createPost',
       (c, r) => c.createPost(r),

@@ -105,6 +105,7 @@ export function harness(texts: Record<string, unknown> = {}): Harness {
   };
   const journal = new JournalCubit(new JournalController(network));
   const post = new PostCubit(new PostController(network));
+  journal.follow(post);
   const registry = new CubitRegistry([
     [JournalCubit, () => journal],
     [PostCubit, () => post],

@@ -191,7 +191,6 @@ describe.each([
   EditJournalResponseModel,
   DeleteJournalResponseModel,
   ArchiveResponseModel,
-  CreatePostResponseModel,
   EditPostResponseModel,
   DeletePostResponseModel,
   ContactUsResponseModel,
@@ -207,6 +206,38 @@ describe.each([
 
   it('refuses a success flag as text', () => {
     expect(() => read(record, '{"success": "true"}')).toThrow(JsonTypeError);
+  });
+});
+
+describe('CreatePostResponseModel', () => {
+  it.each([
+    ['{"success": false}', false],
+    ['{"success": true}', true],
+  ])('reads %s without a post', (text, success) => {
+    expect(read(CreatePostResponseModel, text)).toEqual({ success, post: null });
+  });
+
+  it('reads the stored post the answer carries as a list item', () => {
+    const fields = {
+      id: 'p9',
+      userId: 'u1',
+      journalId: 'j1',
+      title: 'Fresh',
+      description: 'Just written',
+      isBookmarked: false,
+      image: null,
+      createdAt: '2024-06-01T09:30:00.000Z',
+    };
+    const text = JSON.stringify({ success: true, ...fields });
+    const answer = read(CreatePostResponseModel, text) as CreatePostResponseModel;
+    expect(answer.success).toBe(true);
+    expect(answer.post?.toJson()).toEqual(fields);
+  });
+
+  it('refuses a post id that is no text', () => {
+    expect(() => read(CreatePostResponseModel, '{"success": true, "id": 9}')).toThrow(
+      JsonTypeError,
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AddPostViewArguments } from '../../src/core/helper/route_arguments';
 import { bytesToBase64 } from '../../src/core/utilities/base64';
@@ -118,6 +118,27 @@ describe('create mode', () => {
     release();
     await settle();
     expect(view.routes()).toEqual(['/below']);
+  });
+
+  it.each([
+    ["the phone's back", () => act(() => history.back())],
+    [
+      'the back button',
+      () => fireEvent.click(screen.getByRole('button', { name: 'accessibility.back' })),
+    ],
+  ])('holds %s while the post is on its way, then closes once it is stored', async (_, back) => {
+    const view = await create();
+    type('addPost.description', 'Not behind my back');
+    const release = s.service.hold('CreatePost');
+    await save('addPost.addButton');
+    back();
+    await settle();
+    expect(view.routes().at(-1)).toBe('/addPostView');
+    expect(screen.getByTestId('loading-widget')).toBeTruthy();
+    release();
+    await settle();
+    expect(view.routes()).toEqual(['/below']);
+    expect(s.service.bodies('CreatePost')).toHaveLength(1);
   });
 
   it.each(['refuse', 'offline'] as const)(

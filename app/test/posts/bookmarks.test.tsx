@@ -53,13 +53,14 @@ describe('BookmarkView', () => {
   it.each([
     { name: 'a refused un-bookmarking', outcome: 'refuse' as const, after: ['Post 1', 'Post 2'] },
     { name: 'a failed one', outcome: 'offline' as const, after: ['Post 1', 'Post 2'] },
-  ])('keeps the card after $name, behind the try-again text', async ({ outcome, after }) => {
+  ])('keeps the card after $name and says so in the message bar', async ({ outcome, after }) => {
     await open(bookmarked(2));
     s.service.answer('EditPost', outcome);
     const first = screen.getAllByRole('button', { name: 'accessibility.removeBookmark' })[0];
     if (first) fireEvent.click(first);
     await settle();
-    expect(screen.getByText('tryAgain')).toBeTruthy();
+    expect(titles()).toEqual(after);
+    expect(s.snackbars).toEqual(['tryAgain']);
     await act(() =>
       s.posts.editPost(new EditPostRequestModel({ postId: 'p2', isBookmarked: true })),
     );
@@ -82,7 +83,6 @@ describe('BookmarkView', () => {
     await open(bookmarked(1));
     await act(() => s.posts.createPost(new CreatePostRequestModel({ journalId: 'j1' })));
     await settle();
-    expect(screen.getByText('tryAgain')).toBeTruthy();
-    expect(s.service.bodies('GetActiveJournalList')).toEqual([]);
+    expect(titles()).toEqual(['Post 1']);
   });
 });

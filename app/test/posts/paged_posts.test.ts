@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EditPostRequestModel } from '../../src/model/post/edit_post/edit_post_request_model';
 import { PostList } from '../../src/model/post/get_post_list/get_post_list_response_model';
-import { PagedPosts } from '../../src/view/home/post/paged_posts';
+import { PagedPosts } from '../../src/cubit/post_list/paged_posts';
 
 const posts = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => new PostList({ id: `p${from + i}` }));
@@ -80,8 +80,6 @@ describe('paging', () => {
   it('drops an older answer that arrives while the newer one is on its way', async () => {
     const answers: ((page: PostList[]) => void)[] = [];
     const list = new PagedPosts(() => new Promise((resolve) => answers.push(resolve)));
-    const stale = vi.fn();
-    list.onStaleAnswer = stale;
     const older = list.load(0);
     list.reset();
     void list.load(0);
@@ -89,14 +87,11 @@ describe('paging', () => {
     await expect(older).resolves.toBe('stale');
     expect(list.posts).toEqual([]);
     expect(list.isLoading).toBe(true);
-    expect(stale).toHaveBeenCalledOnce();
   });
 
   it('keeps the newer results when the older answer comes last', async () => {
     const answers: ((page: PostList[]) => void)[] = [];
     const list = new PagedPosts(() => new Promise((resolve) => answers.push(resolve)));
-    const stale = vi.fn();
-    list.onStaleAnswer = stale;
     const older = list.load(0);
     list.reset();
     const newer = list.load(0);
@@ -106,7 +101,6 @@ describe('paging', () => {
     await expect(older).resolves.toBe('stale');
     expect(ids(list)).toEqual(['p0', 'p1']);
     expect(list.isLastPage).toBe(true);
-    expect(stale).toHaveBeenCalledOnce();
   });
 });
 

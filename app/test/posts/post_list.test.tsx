@@ -1,11 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { PostListViewArguments } from '../../src/core/helper/route_arguments';
-import {
-  CreatePostSuccessState,
-  PostInitialState,
-  PostLoadingState,
-} from '../../src/cubit/post/post_state';
+import { CreatePostSuccessState, PostInitialState } from '../../src/cubit/post/post_state';
 import { CreatePostRequestModel } from '../../src/model/post/create_post/create_post_request_model';
 import { DeletePostRequestModel } from '../../src/model/post/delete_post/delete_post_request_model';
 import { EditPostRequestModel } from '../../src/model/post/edit_post/edit_post_request_model';
@@ -79,16 +75,33 @@ describe('paging', () => {
     expect(titles().slice(9, 11)).toEqual(['Post 10', 'Post 11']);
   });
 
-  it('shows the try-again text for a failed first page', async () => {
+  it('shows the try-again text for a failed first page, with a control that asks again', async () => {
     await open(journalPosts(3), true);
     expect(screen.getByText('tryAgain')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'tryAgain' }));
+    await settle();
+    expect(titles()).toEqual(['Post 1', 'Post 2', 'Post 3']);
+  });
+
+  it('keeps the posts after a failed later page, and asks for it again from the control', async () => {
+    await open(journalPosts(12));
+    s.service.answer('GetPostList', 'offline');
+    scrollToEnd(column());
+    await settle();
+    expect(cards()).toHaveLength(10);
+    fireEvent.click(screen.getByRole('button', { name: 'tryAgain' }));
+    await settle();
+    expect(cards()).toHaveLength(12);
+    expect(offsetsAsked()).toEqual([0, 10, 10]);
   });
 });
 
 describe('patching from changes made anywhere', () => {
-  it('puts a created post on top, then reloads to take it with its id from the service', async () => {
-    await open(journalPosts(2));
-    const release = s.service.hold('GetPostList');
+  it('puts a created post on top with the id the service answered, keeping the loaded pages', async () => {
+    await open(journalPosts(12));
+    scrollToEnd(column());
+    await settle();
+    expect(cards()).toHaveLength(12);
     await act(() =>
       s.posts.createPost(
         new CreatePostRequestModel({
@@ -100,14 +113,12 @@ describe('patching from changes made anywhere', () => {
       ),
     );
     await settle();
-    expect(s.states.slice(-2).map((x) => x.constructor)).toEqual([
-      CreatePostSuccessState,
-      PostLoadingState,
-    ]);
+    expect(s.states.at(-1)).toBeInstanceOf(CreatePostSuccessState);
+    // No reload: the pages shown stay, the new post on top of them.
+    expect(offsetsAsked()).toEqual([0, 10]);
+    expect(titles().slice(0, 3)).toEqual(['Fresh', 'Post 1', 'Post 2']);
+    expect(cards()).toHaveLength(13);
     expect(s.service.bodies('GetActiveJournalList')).toHaveLength(1);
-    release();
-    await settle();
-    expect(titles()).toEqual(['Fresh', 'Post 1', 'Post 2']);
     // Its actions now reach the stored post.
     const first = screen.getAllByRole('button', { name: 'accessibility.bookmark' })[0];
     if (first) fireEvent.click(first);
@@ -123,14 +134,15 @@ describe('patching from changes made anywhere', () => {
     expect(s.service.bodies('GetActiveJournalList')).toHaveLength(1);
   });
 
-  it('hides the list on a failed change and shows it again, unchanged, on the next success', async () => {
+  it('keeps the list as it was on a failed change, and patches it on the next success', async () => {
     await open(journalPosts(3));
     s.service.answer('EditPost', 'refuse');
     await act(() =>
       s.posts.editPost(new EditPostRequestModel({ postId: 'p2', title: 'Never stored' })),
     );
     await settle();
-    expect(screen.getByText('tryAgain')).toBeTruthy();
+    expect(titles()).toEqual(['Post 1', 'Post 2', 'Post 3']);
+    expect(screen.queryByText('tryAgain')).toBeNull();
     await act(() => s.posts.editPost(new EditPostRequestModel({ postId: 'p3', title: 'Renamed' })));
     await settle();
     expect(titles()).toEqual(['Post 1', 'Post 2', 'Renamed']);

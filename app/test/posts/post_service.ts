@@ -58,16 +58,20 @@ export function postService(initial: StoredPost[] = []) {
       );
       return page(hits, Number(b.offset));
     },
+    // Answers the stored post as a list item, as the service does.
     CreatePost: (b) => {
-      posts.unshift({
+      const post: StoredPost = {
         id: `new${nextId++}`,
+        userId: 'u1',
         journalId: String(b.journalId),
         title: text(b.title),
         description: text(b.description),
         isBookmarked: b.isBookmarked === true,
         image: text(b.image),
-      });
-      return { success: true };
+        createdAt: '2024-06-01T09:30:00.000Z',
+      };
+      posts.unshift(post);
+      return { success: true, ...post };
     },
     EditPost: (b) => {
       const post = find(b.postId);

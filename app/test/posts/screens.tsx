@@ -49,6 +49,7 @@ export async function setup(stored: StoredPost[] = []) {
   const service = postService(stored);
   const posts = new PostCubit(new PostController(service.network));
   const journals = new JournalCubit(new JournalController(service.network));
+  journals.follow(posts);
   const registry = new CubitRegistry([
     [PostCubit, () => posts],
     [JournalCubit, () => journals],

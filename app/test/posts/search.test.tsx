@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeletePostRequestModel } from '../../src/model/post/delete_post/delete_post_request_model';
 import { EditPostRequestModel } from '../../src/model/post/edit_post/edit_post_request_model';
-import { CurrentScreenNotifier } from '../../src/view/home/current_screen_notifier';
 import { SearchView } from '../../src/view/home/search/search_view';
 import { journalPosts, type StoredPost } from './post_service';
 import { pause, renderRoutes, scrollToEnd, settle, setup, type Setup } from './screens';
@@ -14,7 +13,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  CurrentScreenNotifier.currentScreenIndex.value = 1;
 });
 
 async function open(stored: StoredPost[] = [], searches: string[] = []) {
@@ -66,7 +64,7 @@ describe('searching as the user types', () => {
     expect(titles()).toEqual(['By the sea']);
   });
 
-  it('runs two searches when the user pauses midway, storing the whole word first', async () => {
+  it('runs two searches when the user pauses midway; the whole word replaces the fragment', async () => {
     await open(travel);
     typeText('se');
     await pause(1000);
@@ -76,13 +74,14 @@ describe('searching as the user types', () => {
       ['se', 0],
       ['sea', 0],
     ]);
-    expect(stored()).toEqual(['sea', 'se']);
+    expect(stored()).toEqual(['sea']);
   });
 
   it.each([
-    { typed: '   ', sent: '', kept: ['   ', 'sea'] },
-    { typed: 'sea ', sent: 'sea', kept: ['sea ', 'sea'] },
-  ])('stores "$typed" as typed and sends "$sent"', async ({ typed, sent, kept }) => {
+    { typed: '   ', sent: '', kept: ['sea'] },
+    { typed: 'sea ', sent: 'sea', kept: ['sea '] },
+    { typed: 'other', sent: 'other', kept: ['other', 'sea'] },
+  ])('after "$typed" (sent as "$sent") keeps $kept', async ({ typed, sent, kept }) => {
     await open(travel, ['sea']);
     typeText(typed);
     await pause(1000);
@@ -204,7 +203,7 @@ describe('recent searches', () => {
 
   it('puts a tapped text into the field and searches it after the pause', async () => {
     await open(travel, ['sea', 'other']);
-    fireEvent.click(screen.getByRole('button', { name: /sea/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'sea' }));
     expect(field().value).toBe('sea');
     await pause(1000);
     expect(queries()).toEqual([['sea', 0]]);
@@ -224,15 +223,23 @@ describe('changes from a result card', () => {
   });
 
   it.each([
-    { page: 0, asks: 'GetArchivedJournalList' },
-    { page: 1, asks: 'GetActiveJournalList' },
-    { page: 2, asks: 'GetActiveJournalList' },
-  ])('refreshes the journals of home page $page on every new state', async ({ page, asks }) => {
-    CurrentScreenNotifier.currentScreenIndex.value = page;
-    await open(travel);
-    typeText('sea');
-    await pause(1000);
-    // Loading, then loaded.
-    expect(s.service.bodies(asks)).toHaveLength(2);
-  });
+    { shown: 'archived', asks: 'GetArchivedJournalList' },
+    { shown: 'active', asks: 'GetActiveJournalList' },
+  ] as const)(
+    'a change refreshes the $shown journals the home page shows, a search alone does not',
+    async ({ shown, asks }) => {
+      await open(travel);
+      await act(() =>
+        shown === 'archived'
+          ? s.journals.getArchivedJournalList()
+          : s.journals.getActiveJournalList(),
+      );
+      typeText('sea');
+      await pause(1000);
+      expect(s.service.bodies(asks)).toHaveLength(1);
+      await act(() => s.posts.editPost(new EditPostRequestModel({ postId: 'sea', title: 'Sea' })));
+      await settle();
+      expect(s.service.bodies(asks)).toHaveLength(2);
+    },
+  );
 });

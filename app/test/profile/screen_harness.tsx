@@ -134,12 +134,14 @@ export function harness(): Harness {
   const profile = new ProfileCubit(new ProfileController(service.network));
   const settings = new SettingsCubit(new SettingsController(service.network));
   const identity = new IdentityCubit(new IdentityController(service.network));
+  const posts = new PostCubit(new PostController(service.network));
+  journal.follow(posts);
   const registry = new CubitRegistry([
     [IdentityCubit, () => identity],
     [JournalCubit, () => journal],
     [ProfileCubit, () => profile],
     [SettingsCubit, () => settings],
-    [PostCubit, () => new PostCubit(new PostController(service.network))],
+    [PostCubit, () => posts],
     [ArchiveCubit, () => new ArchiveCubit(new ArchiveController(service.network))],
     [DeletedCubit, () => new DeletedCubit(new DeletedController(service.network))],
   ]);

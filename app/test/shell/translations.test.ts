@@ -57,6 +57,7 @@ describe('translation files', () => {
     'identity.lastSeen',
     'identity.removeLabel',
     'identity.removeMessage',
+    'accessibility.inJournal',
   ];
   it.each(Object.keys(files))('%s has exactly one placeholder in each argument key', (lang) => {
     const texts = files[lang as keyof typeof files];

@@ -210,6 +210,9 @@ const groups = {
       'bookmark',
       'removeBookmark',
       'clear',
+      'refresh',
+      'removeSearch',
+      'inJournal',
     ]),
   ),
 };

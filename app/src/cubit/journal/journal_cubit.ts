@@ -5,6 +5,13 @@ import type { DeleteJournalRequestModel } from '../../model/journal/delete_journ
 import type { EditJournalRequestModel } from '../../model/journal/edit_journal/edit_journal_request_model';
 import type { RestoreRequestModel } from '../../model/deleted/restore/restore_request_model';
 import { Cubit } from '../../platform/cubit';
+import type { PostCubit } from '../post/post_cubit';
+import {
+  CreatePostSuccessState,
+  DeletePostSuccessState,
+  EditPostSuccessState,
+  RestorePostSuccessState,
+} from '../post/post_state';
 import {
   ActiveJournalListLoadedState,
   ArchivedJournalListLoadedState,
@@ -26,22 +33,65 @@ interface Answer {
 
 // Journals for every screen: a loading state, then exactly one result state per call.
 export class JournalCubit extends Cubit<JournalState> {
+  // The list asked for last: the one on screen, whose post figures a post change alters.
+  private shownList: 'active' | 'archived' = 'active';
+  // Titles of every journal seen in a list, for cards of lists across journals.
+  private readonly titles = new Map<string, string>();
+
   constructor(private readonly controller: JournalController) {
     super(new JournalInitialState());
   }
 
   getActiveJournalList(): Promise<void> {
+    this.shownList = 'active';
     return this.run(
       () => this.controller.getActiveJournalList(),
-      (r) => new ActiveJournalListLoadedState(r),
+      (r) => {
+        this.remember(r.activeJournalList);
+        return new ActiveJournalListLoadedState(r);
+      },
     );
   }
 
   getArchivedJournalList(): Promise<void> {
+    this.shownList = 'archived';
     return this.run(
       () => this.controller.getArchivedJournalList(),
-      (r) => new ArchivedJournalListLoadedState(r),
+      (r) => {
+        this.remember(r.archivedJournalList);
+        return new ArchivedJournalListLoadedState(r);
+      },
     );
+  }
+
+  /** The title of a journal seen in a list so far; null for one not seen. */
+  journalTitle(journalId: string | null): string | null {
+    return journalId === null ? null : (this.titles.get(journalId) ?? null);
+  }
+
+  /**
+   * Follows the changes the post holder announces: a post created, edited, deleted or restored changes
+   * the figures of its journal's card, so the list on screen is loaded anew.
+   */
+  follow(posts: PostCubit): () => void {
+    return posts.listen((s) => {
+      if (
+        s instanceof CreatePostSuccessState ||
+        s instanceof EditPostSuccessState ||
+        s instanceof DeletePostSuccessState ||
+        s instanceof RestorePostSuccessState
+      ) {
+        void (this.shownList === 'active'
+          ? this.getActiveJournalList()
+          : this.getArchivedJournalList());
+      }
+    });
+  }
+
+  private remember(list: readonly { id: string | null; title: string | null }[] | null): void {
+    for (const journal of list ?? []) {
+      if (journal.id !== null && journal.title !== null) this.titles.set(journal.id, journal.title);
+    }
   }
 
   createJournal(request: CreateJournalRequestModel): Promise<void> {

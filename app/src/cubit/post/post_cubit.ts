@@ -22,8 +22,9 @@ import {
   RestorePostSuccessState,
 } from './post_state';
 
-// Posts for every screen. List calls hand their page to the caller; the states only tell the
-// screens when to show loading or an error, and carry changes so each list can patch itself.
+// Posts for every screen. List calls hand their page to the caller, whose own list holder keeps
+// it; changes answer whether they were stored and announce themselves through the success
+// states, which every open list and the journal holder follow.
 // emit stays public: the search screen resets everyone with a new PostInitialState.
 export class PostCubit extends Cubit<PostState> {
   constructor(private readonly controller: PostController) {
@@ -43,25 +44,26 @@ export class PostCubit extends Cubit<PostState> {
     return this.page(true, () => this.controller.searchPost(request));
   }
 
-  async createPost(request: CreatePostRequestModel): Promise<void> {
+  /** True when the post was stored; every list is told through `CreatePostSuccessState`. */
+  async createPost(request: CreatePostRequestModel): Promise<boolean> {
     const response = await this.controller.createPost(request);
-    this.emit(
-      response?.success === true ? new CreatePostSuccessState(request) : new PostErrorState(),
-    );
+    const ok = response?.success === true;
+    this.emit(ok ? new CreatePostSuccessState(request, response.post) : new PostErrorState());
+    return ok;
   }
 
-  async editPost(request: EditPostRequestModel): Promise<void> {
+  async editPost(request: EditPostRequestModel): Promise<boolean> {
     const response = await this.controller.editPost(request);
-    this.emit(
-      response?.success === true ? new EditPostSuccessState(request) : new PostErrorState(),
-    );
+    const ok = response?.success === true;
+    this.emit(ok ? new EditPostSuccessState(request) : new PostErrorState());
+    return ok;
   }
 
-  async deletePost(request: DeletePostRequestModel): Promise<void> {
+  async deletePost(request: DeletePostRequestModel): Promise<boolean> {
     const response = await this.controller.deletePost(request);
-    this.emit(
-      response?.success === true ? new DeletePostSuccessState(request) : new PostErrorState(),
-    );
+    const ok = response?.success === true;
+    this.emit(ok ? new DeletePostSuccessState(request) : new PostErrorState());
+    return ok;
   }
 
   /** Brings a deleted post back; every list then loads anew to show it in its place. */

@@ -9,6 +9,7 @@ import type { PostList } from '../../../model/post/get_post_list/get_post_list_r
 import { useCubit } from '../../../platform/cubit_provider';
 import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/translation';
+import { CustomDialog } from '../../../core/components/custom_dialog';
 import { LocaleKeys } from '../../../core/constants/local_keys';
 import {
   AddJournalViewArguments,
@@ -40,7 +41,10 @@ export function CustomPopupMenuButton({ entries, journal, post }: CustomPopupMen
     if (!journal) {
       if (!post) return;
       if (value === tr(keys.delete)) {
-        void postCubit.deletePost(new DeletePostRequestModel({ postId: post.id }));
+        // A refused delete leaves every list as it was and says so.
+        void postCubit.deletePost(new DeletePostRequestModel({ postId: post.id })).then((ok) => {
+          if (!ok) new CustomDialog().showSnackbar(LocaleKeys.tryAgain);
+        });
       } else {
         navigator.pushNamed('/addPostView', new AddPostViewArguments({ post }));
       }

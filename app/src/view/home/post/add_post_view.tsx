@@ -16,11 +16,6 @@ import {
   type ImageSource,
 } from '../../../core/utilities/image_picker_with_cropper';
 import { PostCubit } from '../../../cubit/post/post_cubit';
-import {
-  CreatePostSuccessState,
-  EditPostSuccessState,
-  type PostState,
-} from '../../../cubit/post/post_state';
 import { CreatePostRequestModel } from '../../../model/post/create_post/create_post_request_model';
 import { EditPostRequestModel } from '../../../model/post/edit_post/edit_post_request_model';
 import { useCubit } from '../../../platform/cubit_provider';
@@ -28,29 +23,6 @@ import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/translation';
 import './add_post_view.css';
 import { TextLimits } from '../../../core/constants/text_limits';
-
-/** Runs a change call and tells whether it ended in the success state carrying `request`. */
-async function succeeded(
-  cubit: PostCubit,
-  request: object,
-  call: () => Promise<void>,
-): Promise<boolean> {
-  let ok = false;
-  const stop = cubit.listen((s: PostState) => {
-    if (
-      (s instanceof CreatePostSuccessState || s instanceof EditPostSuccessState) &&
-      s.requestModel === request
-    ) {
-      ok = true;
-    }
-  });
-  try {
-    await call();
-  } finally {
-    stop();
-  }
-  return ok;
-}
 
 function Preview({ bytes }: { bytes: Uint8Array<ArrayBuffer> }) {
   const url = useMemo(() => URL.createObjectURL(new Blob([bytes])), [bytes]);
@@ -99,22 +71,29 @@ export function AddPostView({ arguments: args }: { arguments: AddPostViewArgumen
     const fields = { title: title.trim(), description: description.trim(), image };
     // The editor stays open until the answer, so a refused save keeps what was typed.
     setSaving(true);
+    // While the post is on its way the overlay is modal: back would leave a post that is
+    // published anyway, so it waits for the answer.
+    const release = navigator.holdBack();
     let ok: boolean;
-    if (post) {
-      const request = new EditPostRequestModel({
-        ...fields,
-        journalId: post.journalId,
-        postId: post.id,
-        isBookmarked: post.isBookmarked,
-      });
-      ok = await succeeded(postCubit, request, () => postCubit.editPost(request));
-    } else {
-      const request = new CreatePostRequestModel({
-        ...fields,
-        journalId: args.journalId ?? null,
-        isBookmarked: false,
-      });
-      ok = await succeeded(postCubit, request, () => postCubit.createPost(request));
+    try {
+      if (post) {
+        const request = new EditPostRequestModel({
+          ...fields,
+          journalId: post.journalId,
+          postId: post.id,
+          isBookmarked: post.isBookmarked,
+        });
+        ok = await postCubit.editPost(request);
+      } else {
+        const request = new CreatePostRequestModel({
+          ...fields,
+          journalId: args.journalId ?? null,
+          isBookmarked: false,
+        });
+        ok = await postCubit.createPost(request);
+      }
+    } finally {
+      release();
     }
     if (!mounted.current) return;
     if (ok) {

@@ -1,30 +1,28 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { PostWidget } from './post_widget';
+import { Glyph, GlyphCode } from '../../../core/components/glyph';
+import { IconButton } from '../../../core/components/icon_button';
 import { ProgressSpinner } from '../../../core/components/progress_spinner';
 import { LocaleKeys } from '../../../core/constants/local_keys';
-import { PostInitialState, PostLoadingState, type PostState } from '../../../cubit/post/post_state';
+import type { PostListCubit } from '../../../cubit/post_list/post_list_cubit';
+import { pageSize } from '../../../cubit/post_list/paged_posts';
+import {
+  PostListErrorState,
+  PostListLoadedState,
+  PostListLoadingState,
+} from '../../../cubit/post_list/post_list_state';
 import type { PostList } from '../../../model/post/get_post_list/get_post_list_response_model';
-import { pageSize, type PagedPosts, type PagedPostsView } from './paged_posts';
+import { useCubitState } from '../../../platform/cubit_provider';
 import './post_list.css';
 
-type StateClass = abstract new (...args: never[]) => PostState;
-
 export interface PostListBodyProps {
-  /** The post state the screen is drawn for. */
-  state: PostState;
-  /** The states in which the list (or its empty text) is shown. */
-  listStates: readonly StateClass[];
-  list: PagedPosts;
-  view: PagedPostsView;
+  list: PostListCubit;
   /** Shown in place of an empty list. */
   emptyText: string;
-  /** Shown for any other state; unset: the try-again text. */
-  otherwise?: ReactNode;
-  /**
-   * Keep showing the loaded list when the post state is reset (the search screen does that
-   * when it opens): nothing failed, so the try-again text would be wrong there.
-   */
-  keepListOnReset?: boolean;
+  /** Shown before anything was asked for (the search screen's recent searches). */
+  idle?: ReactNode;
+  /** Whether each card names its journal (lists across journals). */
+  showJournal?: boolean;
 }
 
 export function CentredText({ text }: { text: string }) {
@@ -35,25 +33,37 @@ export function CentredText({ text }: { text: string }) {
   );
 }
 
-/** A list screen's body: spinner, posts, empty text or try-again, by the post state. */
-export function PostListBody(props: PostListBodyProps) {
-  const { state, listStates, list, view, emptyText, otherwise, keepListOnReset } = props;
-  if (state instanceof PostLoadingState) {
+/** The try-again text with the control that asks again. */
+export function TryAgain({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="post-list-centre post-list-retry">
+      <p className="post-list-message t-body-large">{LocaleKeys.tryAgain}</p>
+      <IconButton label={LocaleKeys.tryAgain} onClick={onRetry} className="post-list-retry-button">
+        <Glyph code={GlyphCode.rotateRight} size={24} />
+      </IconButton>
+    </div>
+  );
+}
+
+/** A list screen's body: spinner, posts, empty text or try-again, by the list's state. */
+export function PostListBody({ list, emptyText, idle, showJournal }: PostListBodyProps) {
+  const state = useCubitState(list);
+  if (state instanceof PostListLoadingState) {
     return (
       <div className="post-list-centre">
         <ProgressSpinner />
       </div>
     );
   }
-  const resetAfterLoad = keepListOnReset && state instanceof PostInitialState && list.hasShownPage;
-  if (resetAfterLoad || listStates.some((type) => state instanceof type)) {
-    return view.posts.length === 0 ? (
+  if (state instanceof PostListErrorState) return <TryAgain onRetry={() => void list.retry()} />;
+  if (state instanceof PostListLoadedState) {
+    return state.posts.length === 0 ? (
       <CentredText text={emptyText} />
     ) : (
-      <PostColumn list={list} view={view} />
+      <PostColumn list={list} state={state} showJournal={showJournal === true} />
     );
   }
-  return otherwise ?? <CentredText text={LocaleKeys.tryAgain} />;
+  return idle ?? null;
 }
 
 /** Keys that stay with a post across merges: its id, else the record it started as. */
@@ -70,13 +80,18 @@ function postKeys(posts: readonly PostList[]): string[] {
 // Sub-pixel layouts can leave the end a fraction of a pixel short.
 const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
 
-function PostColumn({ list, view }: { list: PagedPosts; view: PagedPostsView }) {
+function PostColumn(props: {
+  list: PostListCubit;
+  state: PostListLoadedState;
+  showJournal: boolean;
+}) {
+  const { list, state, showJournal } = props;
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (ref.current) ref.current.scrollTop = list.scrollOffset;
   }, [list]);
-  const keys = postKeys(view.posts);
-  const count = view.posts.length;
+  const keys = postKeys(state.posts);
+  const count = state.posts.length;
   return (
     <div
       ref={ref}
@@ -88,16 +103,21 @@ function PostColumn({ list, view }: { list: PagedPosts; view: PagedPostsView }) 
         if (atEnd(el)) void list.loadNext();
       }}
     >
-      {view.posts.map((post, i) => (
+      {state.posts.map((post, i) => (
         <div key={keys[i]} className="post-list-item">
           {i > 0 && <hr className="post-list-divider" />}
-          <PostWidget post={post} />
+          <PostWidget post={post} showJournal={showJournal} />
         </div>
       ))}
-      {count % pageSize === 0 && !view.isLastPage && (
-        <div className="post-list-more">
-          <ProgressSpinner size={28} />
-        </div>
+      {state.nextPageFailed ? (
+        <TryAgain onRetry={() => void list.retry()} />
+      ) : (
+        count % pageSize === 0 &&
+        !state.isLastPage && (
+          <div className="post-list-more">
+            <ProgressSpinner size={28} />
+          </div>
+        )
       )}
     </div>
   );

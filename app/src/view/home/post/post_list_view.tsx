@@ -10,7 +10,9 @@ import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/translation';
 import { HomeAppBar } from '../components/home_app_bar';
 import { postBarDark, postBarDarkText, postBarLight } from './post_bar_colours';
-import { PostListWidget } from './post_list_widget';
+import { PostListWidget, useJournalPosts } from './post_list_widget';
+import { refreshOrSay } from './refresh_or_say';
+import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import './post_list_view.css';
 
 /** The posts of one journal, with a button that writes a new one into it. */
@@ -18,6 +20,7 @@ export function PostListView({ arguments: args }: { arguments: PostListViewArgum
   const navigator = useNavigator();
   const dark = useIsDarkMode();
   const journal = args.journal;
+  const list = useJournalPosts(journal);
   return (
     <div className="post-list-view">
       <HomeAppBar
@@ -29,7 +32,12 @@ export function PostListView({ arguments: args }: { arguments: PostListViewArgum
         backButton
       />
       <main className="post-list-view-body">
-        <PostListWidget journal={journal} />
+        <PullToRefresh
+          onRefresh={() => refreshOrSay(list)}
+          label={tr(LocaleKeys.accessibility.refresh)}
+        >
+          <PostListWidget list={list} />
+        </PullToRefresh>
         <FloatingActionButton
           label={tr(LocaleKeys.accessibility.add)}
           onClick={() =>

@@ -2,7 +2,10 @@ import { memo } from 'react';
 import { PostCubit } from '../../../cubit/post/post_cubit';
 import { EditPostRequestModel } from '../../../model/post/edit_post/edit_post_request_model';
 import type { PostList } from '../../../model/post/get_post_list/get_post_list_response_model';
-import { useCubit } from '../../../platform/cubit_provider';
+import { useCubit, useCubitState } from '../../../platform/cubit_provider';
+import { JournalCubit } from '../../../cubit/journal/journal_cubit';
+import { CustomDialog } from '../../../core/components/custom_dialog';
+import { StringExtension } from '../../../core/extensions/string_extension';
 import { tr } from '../../../platform/translation';
 import { LocaleKeys } from '../../../core/constants/local_keys';
 import { CustomPopupMenuButton } from '../components/custom_popup_menu_button';
@@ -15,14 +18,24 @@ const bookmarkIcons = {
 };
 
 /** One post: title and menu, picture, description and the bookmark button. */
-export const PostWidget = memo(function PostWidget({ post }: { post: PostList }) {
+export const PostWidget = memo(function PostWidget(props: {
+  post: PostList;
+  /** Whether the card names its journal (in lists across journals). */
+  showJournal?: boolean;
+}) {
+  const { post, showJournal } = props;
   const postCubit = useCubit(PostCubit);
+  const journalCubit = useCubit(JournalCubit);
+  // Redrawn when the journal lists arrive, which bring the titles.
+  useCubitState(journalCubit);
+  const journalTitle = showJournal === true ? journalCubit.journalTitle(post.journalId) : null;
   const bookmarked = post.isBookmarked === true;
   const icon = bookmarked ? bookmarkIcons.on : bookmarkIcons.off;
 
   // The card waits for the success state: every open list flips the flag when it merges it.
-  const toggleBookmark = () => {
-    void postCubit.editPost(
+  // A failed change leaves the card as it was and says so.
+  const toggleBookmark = async () => {
+    const ok = await postCubit.editPost(
       new EditPostRequestModel({
         postId: post.id,
         journalId: post.journalId,
@@ -32,6 +45,7 @@ export const PostWidget = memo(function PostWidget({ post }: { post: PostList })
         image: null,
       }),
     );
+    if (!ok) new CustomDialog().showSnackbar(LocaleKeys.tryAgain);
   };
 
   return (
@@ -46,6 +60,16 @@ export const PostWidget = memo(function PostWidget({ post }: { post: PostList })
       {post.image !== null && <PostPicture image={post.image} />}
       <p className="post-card-description t-body-medium">{post.description ?? 'Description'}</p>
       <div className="post-card-foot">
+        <p className="post-card-facts t-body-small">
+          {post.createdAt !== null && (
+            <time dateTime={post.createdAt}>{StringExtension.formatDateTime(post.createdAt)}</time>
+          )}
+          {journalTitle !== null && (
+            <span className="post-card-journal">
+              {tr(LocaleKeys.accessibility.inJournal, [journalTitle])}
+            </span>
+          )}
+        </p>
         <button
           type="button"
           className="post-card-bookmark"
@@ -55,7 +79,7 @@ export const PostWidget = memo(function PostWidget({ post }: { post: PostList })
               : LocaleKeys.accessibility.bookmark,
           )}
           aria-pressed={bookmarked}
-          onClick={toggleBookmark}
+          onClick={() => void toggleBookmark()}
         >
           <span
             className={`post-card-bookmark-icon${bookmarked ? ' post-card-bookmark-on' : ''}`}

@@ -1,69 +1,21 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LocaleKeys } from '../../../core/constants/local_keys';
 import { useAppServices } from '../../../core/helper/app_services';
 import { Debouncer } from '../../../core/helper/debouncer';
-import { JournalCubit } from '../../../cubit/journal/journal_cubit';
 import { PostCubit } from '../../../cubit/post/post_cubit';
-import {
-  CreatePostSuccessState,
-  DeletePostSuccessState,
-  RestorePostSuccessState,
-  EditPostSuccessState,
-  GetPostListLoadedState,
-  PostInitialState,
-  type PostState,
-} from '../../../cubit/post/post_state';
+import { PostInitialState } from '../../../cubit/post/post_state';
+import { PostListCubit } from '../../../cubit/post_list/post_list_cubit';
 import { SearchRequestModel } from '../../../model/post/search/search_request_model';
-import { useCubit, useCubitListener } from '../../../platform/cubit_provider';
+import { useCubit } from '../../../platform/cubit_provider';
 import { log } from '../../../platform/developer_log';
 import type { ValueNotifier } from '../../../platform/observable';
 import { tr } from '../../../platform/translation';
-import { CurrentScreenNotifier } from '../current_screen_notifier';
-import type { PagedPosts } from '../post/paged_posts';
 import { PostListBody } from '../post/post_list_body';
-import { patchFromState, usePagedPosts } from '../post/use_paged_posts';
+import { usePostList } from '../post/use_post_list';
 import { RecentSearches } from './recent_searches';
-
-const listStates = [
-  GetPostListLoadedState,
-  CreatePostSuccessState,
-  EditPostSuccessState,
-  DeletePostSuccessState,
-  RestorePostSuccessState,
-];
 
 /** The search runs once typing has paused this long. */
 export const searchDelayMs = 1000;
-
-/**
- * The post state this list is drawn for. A state emitted by an answer to an older search text
- * is not shown: the list falls back to the state before it.
- */
-function useShownState(cubit: PostCubit, list: PagedPosts): PostState {
-  const [shown, setShown] = useState(() => cubit.state);
-  const history = useRef({ previous: cubit.state, last: cubit.state });
-  // Subscribed before the screen resets the holder on opening, so that reset is seen.
-  useLayoutEffect(() => {
-    const h = history.current;
-    h.previous = h.last = cubit.state;
-    setShown(cubit.state);
-    const stop = cubit.watch((s) => {
-      h.previous = h.last;
-      h.last = s;
-      setShown(s);
-    });
-    list.onStaleAnswer = () => {
-      if (cubit.state !== h.last) return;
-      h.last = h.previous;
-      setShown(h.previous);
-    };
-    return () => {
-      stop();
-      list.onStaleAnswer = null;
-    };
-  }, [cubit, list]);
-  return shown;
-}
 
 export interface SearchListWidgetProps {
   /** The search field's text; every change (or move of the cursor) starts the pause anew. */
@@ -73,31 +25,29 @@ export interface SearchListWidgetProps {
 /** Results of the search field's text, page by page; before a search, the recent searches. */
 export function SearchListWidget({ searchTextController }: SearchListWidgetProps) {
   const postCubit = useCubit(PostCubit);
-  const journalCubit = useCubit(JournalCubit);
   const { boxManager } = useAppServices();
-  // The text the current results belong to; later pages ask for the same one.
-  const query = useRef('');
-  const { list, view } = usePagedPosts((offset) =>
-    postCubit.searchPost(new SearchRequestModel({ queryString: query.current.trim(), offset })),
-  );
-  const state = useShownState(postCubit, list);
+  // No text yet: the list holder starts idle, on the recent searches.
+  const list = usePostList(() => new PostListCubit(null));
   const [isExpanded, setIsExpanded] = useState(false);
 
   // listenSearchTextController: each change restarts the pause; the action runs after it.
   useEffect(() => {
     const debouncer = new Debouncer(searchDelayMs);
     const action = () => {
-      list.reset();
       const text = searchTextController.value;
       if (text === '') {
+        list.clear();
         postCubit.emit(new PostInitialState());
         return;
       }
-      query.current = text;
       boxManager
         .setSearch(text)
         .catch((e: unknown) => log(`Could not store the search: ${String(e)}`, 'SearchView'));
-      void list.load(0);
+      // Later pages ask for the same text; answers for an earlier text are dropped.
+      const queryString = text.trim();
+      void list.restart((offset) =>
+        postCubit.searchPost(new SearchRequestModel({ queryString, offset })),
+      );
     };
     const stop = searchTextController.subscribe(() => debouncer.run(action));
     return () => {
@@ -107,16 +57,6 @@ export function SearchListWidget({ searchTextController }: SearchListWidgetProps
     };
   }, [searchTextController, list, postCubit, boxManager]);
 
-  useCubitListener(postCubit, (s) => {
-    patchFromState(list, s);
-    // Keep the journal cards of the home page beneath up to date.
-    if (CurrentScreenNotifier.currentScreenIndex.value === 0) {
-      void journalCubit.getArchivedJournalList();
-    } else {
-      void journalCubit.getActiveJournalList();
-    }
-  });
-
   const pick = (text: string) => {
     searchTextController.value = text;
     // The same text again still counts as a change, as a tap on a row would.
@@ -125,19 +65,15 @@ export function SearchListWidget({ searchTextController }: SearchListWidgetProps
 
   return (
     <PostListBody
-      state={state}
-      listStates={listStates}
       list={list}
-      view={view}
       emptyText={tr(LocaleKeys.search.emptyList)}
-      otherwise={
-        state instanceof PostInitialState ? (
-          <RecentSearches
-            isExpanded={isExpanded}
-            onToggle={() => setIsExpanded((v) => !v)}
-            onPick={pick}
-          />
-        ) : undefined
+      showJournal
+      idle={
+        <RecentSearches
+          isExpanded={isExpanded}
+          onToggle={() => setIsExpanded((v) => !v)}
+          onPick={pick}
+        />
       }
     />
   );

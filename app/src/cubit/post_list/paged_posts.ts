@@ -1,5 +1,5 @@
-import type { PostList } from '../../../model/post/get_post_list/get_post_list_response_model';
-import type { EditPostRequestModel } from '../../../model/post/edit_post/edit_post_request_model';
+import type { PostList } from '../../model/post/get_post_list/get_post_list_response_model';
+import type { EditPostRequestModel } from '../../model/post/edit_post/edit_post_request_model';
 import { mergeEditedPost } from './post_list_patch';
 
 /** The service answers at most this many posts per page; a shorter page is the last. */
@@ -32,9 +32,6 @@ export class PagedPosts {
   // Bumped by reset(): an answer for an earlier generation no longer belongs to the list.
   private generation = 0;
   private readonly listeners = new Set<() => void>();
-
-  /** Told when an answer arrives for a list that was reset meanwhile (and is dropped). */
-  onStaleAnswer: (() => void) | null = null;
 
   constructor(private readonly loader: PageLoader) {}
 
@@ -84,10 +81,7 @@ export class PagedPosts {
     } catch {
       page = null;
     }
-    if (generation !== this.generation) {
-      this.onStaleAnswer?.();
-      return 'stale';
-    }
+    if (generation !== this.generation) return 'stale';
     this.inFlight = false;
     if (!page) return 'failed';
     this.pageShown = true;
@@ -121,6 +115,12 @@ export class PagedPosts {
       this.scrollOffset = 0;
       return { posts: page, isLastPage: page.length < pageSize };
     });
+  }
+
+  /** Drops the answers still on their way; the list stays as it is. */
+  dropAnswers(): void {
+    this.generation += 1;
+    this.inFlight = false;
   }
 
   /** Starts over, empty at offset 0; answers still on their way are dropped. */

@@ -1,7 +1,7 @@
-import type { JsonObject } from '../../../model/json';
-import type { CreatePostRequestModel } from '../../../model/post/create_post/create_post_request_model';
-import type { EditPostRequestModel } from '../../../model/post/edit_post/edit_post_request_model';
-import { PostList } from '../../../model/post/get_post_list/get_post_list_response_model';
+import type { JsonObject } from '../../model/json';
+import type { CreatePostRequestModel } from '../../model/post/create_post/create_post_request_model';
+import type { EditPostRequestModel } from '../../model/post/edit_post/edit_post_request_model';
+import { PostList } from '../../model/post/get_post_list/get_post_list_response_model';
 
 /**
  * The post as it stands after a successful edit: the request's values wherever it has one,
