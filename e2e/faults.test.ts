@@ -288,12 +288,14 @@ describe('the post list under a failing service', () => {
     await done(page);
   });
 
-  it('shows a failed bookmark as the try-again text and stores nothing', async () => {
+  it('a failed bookmark keeps the list as it was, says so in the message bar, stores nothing', async () => {
     const { page, seed, journalId } = await onPostList();
     proxy.fault('/api/EditPost', { status: 500 });
     const market = top(page).getByRole('article').filter({ hasText: 'Market' });
     await market.getByRole('button', { name: 'Bookmark' }).click();
-    await tryAgainText(page).waitFor();
+    await page.getByRole('status').getByText('Something went wrong. Try again').waitFor();
+    await market.getByRole('button', { name: 'Bookmark', pressed: false }).waitFor();
+    await top(page).getByRole('article').filter({ hasText: 'Harbour' }).waitFor();
     const stored = await seed.call('GetPostList', { journalId, offset: 0 });
     const posts = stored.postList as Array<{ title: string; isBookmarked: boolean }>;
     expect(posts.filter((p) => p.isBookmarked)).toEqual([]);
