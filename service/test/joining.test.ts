@@ -179,6 +179,17 @@ describe.each(engines)('devices sharing journals on $name', (engine) => {
     ]);
   });
 
+  it('lets only one of two devices sending the same code at once join', async () => {
+    const alpha = await writer('alpha');
+    const [beta, gamma] = [await writer('beta'), await writer('gamma')];
+    const code = await transferCode(alpha);
+    const answers = await Promise.all(
+      [beta, gamma].map((side) => side.call('UseTransferCode', { transferCode: code })),
+    );
+    expect(answers.map((answer) => answer.success).sort()).toEqual([false, true]);
+    expect((await alpha.call('GetDeviceList')).deviceList).toHaveLength(2);
+  });
+
   it('lists the devices with handles, never their identifiers', async () => {
     const alpha = await writer('alpha');
     const beta = await writer('beta');

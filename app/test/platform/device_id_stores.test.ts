@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { healDeviceId, type DeviceIdStore } from '../../src/platform/device_id_stores';
 import { splitDeepLink } from '../../src/platform/deep_link';
+import {
+  askForLastingStorage,
+  fakeLastingStorage,
+  type LastingStoragePort,
+} from '../../src/platform/lasting_storage';
 import { linkArguments, JoinViewArguments } from '../../src/core/helper/route_arguments';
 
 const A = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -61,5 +66,25 @@ describe('a start address with a transfer code', () => {
   ])('%s', (link, args) => {
     const { name, params } = splitDeepLink(link);
     expect(linkArguments(name, params)).toEqual(args);
+  });
+});
+
+describe('asking for lasting storage', () => {
+  it.each([
+    ['asks while not kept, and the browser grants it', 'notKept', true, 'kept', 1],
+    ['asks while not kept, and the browser says no', 'notKept', false, 'notKept', 1],
+    ['asks nothing once kept', 'kept', true, 'kept', 0],
+  ] as const)('%s', async (_case, initial, grants, expected, asked) => {
+    const fake = fakeLastingStorage(initial, grants);
+    let requests = 0;
+    const port: LastingStoragePort = {
+      state: () => fake.state(),
+      request: () => {
+        requests += 1;
+        return fake.request();
+      },
+    };
+    expect(await askForLastingStorage(port)).toBe(expected);
+    expect(requests).toBe(asked);
   });
 });
