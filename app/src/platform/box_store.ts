@@ -1,5 +1,4 @@
-import { useSyncExternalStore } from 'react';
-import { BoxStore, type Box, type BoxKey, type FilePort } from '@velmora/box';
+import { BoxStore, type Box, type FilePort } from '@velmora/box';
 import { HashtagModelAdapter } from '../model/hashtag_model';
 import { chooseBoxPort, type BoxStoreKind } from './box_port_choice';
 
@@ -54,12 +53,4 @@ export async function openUserStore(port: FilePort): Promise<BoxStore> {
 export function userBox(): Box {
   if (store === undefined) throw new Error(`The box "${userBoxName}" is not open.`);
   return store.box(userBoxName);
-}
-
-/** A view of one key that redraws whenever the box changes. */
-export function useBoxValue(box: Box, key: BoxKey): unknown {
-  return useSyncExternalStore(
-    (onChange) => box.watch(onChange),
-    () => box.get(key),
-  );
 }

@@ -122,7 +122,7 @@ describe('context helpers', () => {
       { vertical: 4, left: 2 },
       { paddingTop: 4, paddingRight: 0, paddingBottom: 4, paddingLeft: 2 },
     ],
-  ])('addPadding(%j)', (padding, style) => {
+  ])('paddingStyle(%j)', (padding, style) => {
     expect(paddingStyle(padding)).toEqual(style);
   });
 });

@@ -32,7 +32,3 @@ export function AddPadding(props: { padding?: Padding; className?: string; child
   );
 }
 
-/** Wraps a node in padding (16 left and right unless told). */
-export function addPadding(node: ReactNode, padding?: Padding): ReactNode {
-  return <AddPadding padding={padding}>{node}</AddPadding>;
-}
