@@ -31,4 +31,3 @@ export function AddPadding(props: { padding?: Padding; className?: string; child
     </div>
   );
 }
-
