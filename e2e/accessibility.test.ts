@@ -264,6 +264,7 @@ const screens: ReadonlyArray<readonly [string, (d: Devices) => Promise<Page>]> =
     async (d) => {
       const page = await push(await home(d), 'Settings', '/settingsView');
       await top(page).getByRole('button', { name: 'Show a new recovery key' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Make a new key' }).click();
       await top(page).getByRole('button', { name: 'Show a transfer code' }).click();
       await top(page)
         .getByRole('img', { name: /^QR code that opens/ })

@@ -148,6 +148,10 @@ describe('recovering with a key', () => {
     await top(page)
       .getByRole('button', { name: t('identity.recoveryButton') })
       .click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: t('identity.newKeyConfirm') })
+      .click();
     const shown = secret(page, t('identity.recoveryKeyLabel'));
     await shown.waitFor();
     const key = (await shown.textContent())?.trim() ?? '';

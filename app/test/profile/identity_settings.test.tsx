@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { JoinViewArguments } from '../../src/core/helper/route_arguments';
 import { fakeLastingStorage, type LastingState } from '../../src/platform/lasting_storage';
 import { JoinView } from '../../src/view/join/join_view';
+import { fakeShare } from '../../src/platform/share_port';
+import { SecretText } from '../../src/view/home/settings/secret_actions';
 import { SettingsView } from '../../src/view/home/settings/settings_view';
 import { StorageStatus } from '../../src/view/home/settings/storage_status';
 import { harness, renderScreen, settle, type Harness } from './screen_harness';
@@ -32,6 +34,14 @@ const devices = {
 
 let h: Harness;
 
+/** Asks for a new recovery key and confirms that the old one may stop working. */
+function newKey() {
+  fireEvent.click(screen.getByRole('button', { name: 'identity.recoveryButton' }));
+  fireEvent.click(
+    within(screen.getByRole('alertdialog')).getByRole('button', { name: 'identity.newKeyConfirm' }),
+  );
+}
+
 describe('the settings of a lasting identity', () => {
   beforeEach(async () => {
     h = harness();
@@ -43,6 +53,11 @@ describe('the settings of a lasting identity', () => {
   it('shows a new recovery key once asked, with its QR code', async () => {
     h.service.on('CreateRecoveryKey', { body: { recoveryKey: KEY, success: true } });
     fireEvent.click(screen.getByRole('button', { name: 'identity.recoveryButton' }));
+    fireEvent.click(
+      within(screen.getByRole('alertdialog')).getByRole('button', { name: 'identity.cancel' }),
+    );
+    expect(h.service.bodies('CreateRecoveryKey')).toEqual([]);
+    newKey();
     await settle();
     expect(screen.getByRole('status', { name: 'identity.recoveryKeyLabel' }).textContent).toBe(KEY);
     expect(screen.getByRole('img', { name: 'identity.keyQrLabel' })).toBeTruthy();
@@ -55,7 +70,7 @@ describe('the settings of a lasting identity', () => {
     ['an answer without a key', { body: { success: true } }],
   ] as const)('after %s says so and keeps the button for a retry', async (_case, reply) => {
     h.service.on('CreateRecoveryKey', reply);
-    fireEvent.click(screen.getByRole('button', { name: 'identity.recoveryButton' }));
+    newKey();
     await settle();
     expect(screen.getByRole('alert').textContent).toBe('identity.failed');
     expect(
@@ -114,6 +129,27 @@ describe('the settings of a lasting identity', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'tryAgain' }).at(-1)!);
     await settle();
     expect(screen.getAllByRole('listitem').at(-1)?.textContent).toContain('identity.unnamedDevice');
+  });
+});
+
+describe('a secret handed to the user', () => {
+  it('copies the text and saves it as a file', async () => {
+    h = harness();
+    const share = fakeShare();
+    render(
+      <SecretText
+        label="Key"
+        value={KEY}
+        file={{ name: 'key.txt', text: `key ${KEY}` }}
+        share={share}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'identity.copy' }));
+    fireEvent.click(screen.getByRole('button', { name: 'identity.saveFile' }));
+    await settle();
+    expect(share.copied).toEqual([KEY]);
+    expect(share.saved).toEqual([['key.txt', `key ${KEY}`]]);
+    expect(h.snackbars).toEqual(['identity.copied']);
   });
 });
 

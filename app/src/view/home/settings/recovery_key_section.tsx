@@ -9,16 +9,21 @@ import {
 } from '../../../cubit/identity/identity_state';
 import { useCubit, useCubitListener } from '../../../platform/cubit_provider';
 import { tr } from '../../../platform/translation';
+import { ConfirmDialog } from './confirm_dialog';
 import { QrCode } from './qr_code';
 import { SecretText } from './secret_actions';
 
 type View = { kind: 'idle' | 'busy' | 'failed' } | { kind: 'shown'; key: string };
 
-/** Makes a recovery key on request and shows it once: text, copy, a text file, a QR code. */
+/**
+ * Makes a recovery key on request, after saying that the old one stops working, and shows it
+ * once: text, copy, a text file, a QR code.
+ */
 export function RecoveryKeySection() {
   const cubit = useCubit(IdentityCubit);
   const keys = LocaleKeys.identity;
   const [view, setView] = useState<View>({ kind: 'idle' });
+  const [asking, setAsking] = useState(false);
 
   useCubitListener(cubit, (state) => {
     if (state instanceof IdentityLoadingState && state.call === 'recoveryKey') {
@@ -54,8 +59,20 @@ export function RecoveryKeySection() {
       <FullWidthButton
         label={view.kind === 'busy' ? tr(keys.working) : tr(keys.recoveryButton)}
         disabled={view.kind === 'busy'}
-        onClick={() => void cubit.createRecoveryKey()}
+        onClick={() => setAsking(true)}
       />
+      {asking && (
+        <ConfirmDialog
+          title={tr(keys.newKeyTitle)}
+          message={tr(keys.newKeyMessage)}
+          confirmLabel={tr(keys.newKeyConfirm)}
+          onCancel={() => setAsking(false)}
+          onConfirm={() => {
+            setAsking(false);
+            void cubit.createRecoveryKey();
+          }}
+        />
+      )}
     </section>
   );
 }
