@@ -157,6 +157,13 @@ describe('recovering with a key', () => {
     const key = (await shown.textContent())?.trim() ?? '';
     expect(key).toMatch(/^([0-9A-Z]{4}-){6}[0-9A-Z]{2}$/);
     await screenshot(page, 'identity_recovery_key_dark');
+    const download = page.waitForEvent('download');
+    await top(page)
+      .getByRole('button', { name: t('identity.saveFile') })
+      .click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('velmora-recovery-key.txt');
+    expect(readFileSync(await file.path(), 'utf8')).toContain(key);
 
     // Local storage alone cleared: the other store still holds the identifier.
     await page.evaluate(() => localStorage.clear());
