@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import { postgresRows, sqliteRows, type RowReader } from './row_reader.js';
 import type { Database, Engine } from './schema.js';
+import { WaitingSqliteDialect } from './sqlite_waiting.js';
 
 export interface Storage {
   db: Kysely<Database>;
@@ -37,10 +38,11 @@ function openSqlite(file: string): Storage {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
-  database.pragma('busy_timeout = 5000');
+  // A locked database is waited for by the driver, on a timer (see sqlite_waiting.ts).
+  database.pragma('busy_timeout = 0');
   database.pragma('foreign_keys = ON');
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: reusingStatements(database) }),
+    dialect: new WaitingSqliteDialect({ database: reusingStatements(database) }),
   });
   return {
     db,
