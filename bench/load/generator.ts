@@ -37,9 +37,13 @@ const devices = Array.from(
 await Promise.all(devices.map((device) => device.register()));
 const registered = samples.length;
 console.log('ready');
-await new Promise<void>((resolve) =>
-  createInterface({ input: process.stdin }).once('line', () => resolve()),
-);
+await new Promise<void>((resolve) => {
+  const input = createInterface({ input: process.stdin });
+  input.once('line', () => {
+    input.close();
+    resolve();
+  });
+});
 
 const started = performance.now();
 const until = started + seconds * 1000;
@@ -67,4 +71,5 @@ for (const sample of samples) {
   if (sample.outcome !== 'ok')
     report.outcomes[sample.outcome] = (report.outcomes[sample.outcome] ?? 0) + 1;
 }
-console.log(JSON.stringify(report));
+// Done once the report is out, whatever the connections still open.
+process.stdout.write(`${JSON.stringify(report)}\n`, () => process.exit(0));
