@@ -2,12 +2,13 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock } from './clock.js';
 import { ContactRepository } from './contact/contact_repository.js';
 import { contactRoutes } from './contact/contact_routes.js';
 import { ContactService } from './contact/contact_service.js';
 import { installAnswerCache } from './cache/answer_cache.js';
+import { installRequestLog } from './http/request_log.js';
 import { changeCounter } from './cache/change_counter.js';
 import { openStorage } from './db/database.js';
 import { ArchiveRepository } from './archive/archive_repository.js';
@@ -100,12 +101,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       level: options.logLevel ?? 'warn',
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // Fastify's own two lines per request cost a fifth of a cached answer; ours is one line.
+    logController: new LogController({ disableRequestLogging: true }),
     // Unknown paths and every operation without a picture; the picture ones raise their own.
     bodyLimit: SMALL_BODY_LIMIT,
     // Wrong JSON types are refused rather than converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.addHook('onClose', async () => storage.close());
+  installRequestLog(app);
   const maxConnections = options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
   if (maxConnections !== false) limitConnectionsPerAddress(app.server, maxConnections);
   // Operations take JSON only; anything else is answered 415 before any handler.
@@ -117,7 +121,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await installSecurityHeaders(app, options.publicUrl);
     if (options.rateLimit !== false) {
       const limit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
-      await app.register(fastifyRateLimit, { max: limit.max, timeWindow: limit.windowMs });
+      await app.register(fastifyRateLimit, {
+        max: limit.max,
+        timeWindow: limit.windowMs,
+        // The limit's headers go on the refusal only, not on every answer.
+        addHeadersOnExceeding: {
+          'x-ratelimit-limit': false,
+          'x-ratelimit-remaining': false,
+          'x-ratelimit-reset': false,
+        },
+      });
     }
 
     const inDatabase = (options.pictureStore ?? storage.engine) === 'postgres';
@@ -126,7 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const directory = inDatabase ? null : new DirectoryPictureStore(options.dataDir);
     const pictures: PictureStore = directory ?? new PostgresPictureStore(storage.db);
-    const devices = new DeviceRepository(storage.db);
+    const devices = new DeviceRepository(storage.db, storage.rows);
     const journals = new JournalRepository(storage.db);
     const posts = new PostRepository(storage.db, storage.rows, searchDialect(storage.engine));
     const users = new UserRepository(storage.db);

@@ -39,6 +39,15 @@ describe.each(engines)('logs and limits on $name', (engine) => {
     expect(log).not.toContain(PNG_BASE64.slice(0, 24));
   });
 
+  it('writes one line per request, with its address and status', async () => {
+    const before = lines.length;
+    await service.call('GetUserInfo', { deviceId: 'one-line' });
+    const written = lines.slice(before).map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(written).toEqual([
+      expect.objectContaining({ method: 'POST', url: '/api/GetUserInfo', status: 200 }),
+    ]);
+  });
+
   it('answers 429 with JSON once an address goes over the limit', async () => {
     let last = await service.call('GetUserInfo', { deviceId: DEVICE });
     for (let i = 0; i < 40 && last.status !== 429; i += 1) {

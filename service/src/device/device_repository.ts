@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { preparedRows } from '../db/prepared.js';
+import type { RowReader } from '../db/row_reader.js';
 import type { Database } from '../db/schema.js';
 
 export interface DeviceFacts {
@@ -52,10 +54,28 @@ function factColumns(facts: DeviceFacts, now: string) {
  * any service process, so an answer remembered here could hand out journals it lost.
  */
 export class DeviceRepository {
-  constructor(readonly db: Kysely<Database>) {}
+  private readonly userOfDevice;
+
+  constructor(
+    readonly db: Kysely<Database>,
+    rows: RowReader,
+  ) {
+    // Asked by every request: built and compiled once.
+    this.userOfDevice = preparedRows(
+      rows,
+      1,
+      (deviceId: string) =>
+        db.selectFrom('devices').select('user_id').where('device_id', '=', deviceId),
+      { keepPlan: true },
+    );
+  }
 
   /** The user of a registered device, or undefined. */
   async userIdOf(deviceId: string, on: Executor = this.db): Promise<number | undefined> {
+    if (on === this.db) {
+      const [row] = await this.userOfDevice(deviceId);
+      return row?.[0] as number | undefined;
+    }
     const row = await on
       .selectFrom('devices')
       .select('user_id')
