@@ -2,11 +2,12 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgresUrl } from '../src/db/database.js';
 import { migrationProvider } from '../src/db/migrations.js';
+import { OwnSchemaPostgresDialect } from '../src/db/postgres_dialect.js';
 import { engines } from './support/engines.js';
 import { postList } from './support/fixtures.js';
 import { startService, type TestService } from './support/service.js';
@@ -18,7 +19,7 @@ async function oldDatabase(location: string): Promise<void> {
   const postgres = isPostgresUrl(location);
   const db = new Kysely<unknown>({
     dialect: postgres
-      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: location, max: 1 }) })
+      ? new OwnSchemaPostgresDialect({ pool: new pg.Pool({ connectionString: location, max: 1 }) })
       : new SqliteDialect({ database: new SqliteDatabase(location) }),
   });
   try {

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { Kysely, Migrator, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
+import { OwnSchemaPostgresDialect } from './postgres_dialect.js';
 import { postgresRows, sqliteRows, type RowReader } from './row_reader.js';
 import type { Database, Engine } from './schema.js';
 import { WaitingSqliteDialect } from './sqlite_waiting.js';
@@ -83,7 +84,7 @@ function openPostgres(url: string): Storage {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   return {
     db,
     engine: 'postgres',

@@ -1,8 +1,7 @@
 import pg from 'pg';
 
 // Says once per run which engines the contract runs on, so a skipped half is never silent,
-// and drops the PostgreSQL schemas the run made. They are kept until the end because the
-// migrator looks at every schema's tables, which races with a schema being dropped.
+// and drops the PostgreSQL schemas the run made, all at once at its end.
 export default function setup(): (() => Promise<void>) | void {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) {
