@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { startRepeating } from '../repeating_task.js';
 import { isReferenced, referencedPictureNames } from './picture_references.js';
 import type { PictureStore } from './picture_store.js';
 
@@ -38,28 +39,5 @@ export function startPictureSweep(
   intervalMs: number,
   log: FastifyBaseLogger,
 ): () => Promise<void> {
-  let running: Promise<void> | null = null;
-  const run = () => {
-    if (running) return;
-    running = sweep()
-      .then(() => undefined)
-      .catch((error: unknown) => {
-        log.error(
-          { err: { message: error instanceof Error ? error.message : String(error) } },
-          'the sweep of unreferenced pictures failed',
-        );
-      })
-      .finally(() => {
-        running = null;
-      });
-  };
-  const first = setTimeout(run, Math.min(intervalMs, 1000));
-  const every = setInterval(run, intervalMs);
-  first.unref();
-  every.unref();
-  return async () => {
-    clearTimeout(first);
-    clearInterval(every);
-    await running;
-  };
+  return startRepeating(sweep, intervalMs, log, 'the sweep of unreferenced pictures failed');
 }
