@@ -123,6 +123,27 @@ describe.each(engines)('answers kept per user on $name', (engine) => {
     expect(await pageTitles(alpha.call)).toEqual(['one']);
   });
 
+  it('follows a device joined to another user, and the devices that came along', async () => {
+    const beta = await device(service, 'beta');
+    await beta.journal('Beta');
+    const tabletElsewhere = caller(other, 'beta-tablet');
+    await tabletElsewhere('Init', { platform: 'android', fcmToken: '' });
+    const code = async (owner: Call) => String((await owner('CreateTransferCode')).transferCode);
+    expect(
+      await tabletElsewhere('UseTransferCode', { transferCode: await code(beta.call) }),
+    ).toMatchObject({ success: true });
+    const list = async (call: Call) =>
+      titles(await call('GetActiveJournalList'), 'activeJournalList');
+    expect(await list(tabletElsewhere)).toEqual(['Beta']);
+    expect(await list(alpha.call)).toEqual(['First']);
+    expect(
+      await beta.call('UseTransferCode', { transferCode: await code(alphaElsewhere) }),
+    ).toMatchObject({ success: true });
+    for (const call of [tabletElsewhere, alpha.call, alphaElsewhere, beta.call]) {
+      expect(await list(call)).toEqual(['Beta', 'First']);
+    }
+  });
+
   it('keeps answers apart per user and per page', async () => {
     const beta = await device(service, 'beta');
     expect(await beta.call('GetPostList', { journalId, offset: 0 })).toEqual({ success: false });
