@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
   newPhonePage,
@@ -12,6 +12,7 @@ import {
   waitForRoute,
   waitForSplashGone,
 } from './harness/index.js';
+import { startFaultProxy, type Fault, type FaultProxy } from './harness/fault_proxy.js';
 import { Seeder } from './harness/seed.js';
 import { repoRoot } from './harness/service.js';
 import { top } from './harness/screens.js';
@@ -223,5 +224,80 @@ describe('removing a device', () => {
     expect(answer.activeJournalList).toEqual([]);
     await keeper.page.context().close();
     await lost.page.context().close();
+  });
+});
+
+describe('the identity screens under a failing service', () => {
+  const faults: ReadonlyArray<readonly [string, Fault]> = [
+    ['an error status', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+    ['fields of the wrong type', { lie: 'wrongTypes' }],
+    ['a text/plain answer', { lie: 'textPlain' }],
+    ['a list instead of an object', { lie: 'list' }],
+    ['a body that is not JSON', { lie: 'notJson' }],
+    ['a refusal', { lie: 'refusal' }],
+  ];
+  let proxy: FaultProxy;
+  const crashes: string[] = [];
+
+  beforeAll(async () => {
+    proxy = await startFaultProxy(serviceUrl());
+  });
+  afterEach(() => proxy.clear());
+  afterAll(async () => {
+    await proxy?.close();
+    expect(crashes).toEqual([]);
+  });
+
+  it.each(faults)('met with %s, says so and lets the user try again', async (_name, fault) => {
+    const t = texts('en-US');
+    const page = await newPhonePage(browser);
+    page.on('pageerror', (e) => crashes.push(e.message));
+    await page.goto(proxy.url);
+    await waitForRoute(page, '/splashView');
+    const owner = await phoneWithJournal('Elsewhere', 'light', 'en-US');
+    const { transferCode } = await owner.seed.call('CreateTransferCode');
+
+    const stopList = proxy.fault('/api/GetDeviceList', fault);
+    const stopCode = proxy.fault('/api/CreateTransferCode', fault);
+    await page.goto('about:blank');
+    await page.goto(`${proxy.url}/#/settingsView`);
+    await waitForRoute(page, '/settingsView');
+    await top(page)
+      .getByRole('button', { name: t('tryAgain') })
+      .waitFor();
+    await top(page)
+      .getByRole('button', { name: t('identity.transferButton') })
+      .click();
+    await top(page)
+      .getByRole('alert')
+      .filter({ hasText: t('identity.failed') })
+      .first()
+      .waitFor();
+    stopList();
+    stopCode();
+    await top(page)
+      .getByRole('button', { name: t('tryAgain') })
+      .click();
+    await top(page).getByText(t('identity.thisDevice')).waitFor();
+
+    proxy.fault('/api/UseTransferCode', fault);
+    await page.goto('about:blank');
+    await page.goto(`${proxy.url}/#/joinView?code=${String(transferCode)}`);
+    await waitForRoute(page, '/joinView');
+    await top(page)
+      .getByRole('button', { name: t('identity.joinButton') })
+      .click();
+    if (fault.lie === 'wrongTypes') {
+      // The answer of a join is {"success": true} alone: nothing to swap, so it joined.
+      await waitForRoute(page, '/homeView');
+    } else {
+      const said = fault.lie === 'refusal' ? t('identity.joinRefused') : t('identity.failed');
+      await top(page).getByRole('alert').filter({ hasText: said }).waitFor();
+      const field = top(page).getByRole('textbox', { name: t('identity.joinField') });
+      expect(await field.inputValue()).toBe(String(transferCode));
+    }
+    await page.context().close();
+    await owner.page.context().close();
   });
 });
