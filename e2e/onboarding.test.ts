@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,25 +9,9 @@ import {
   waitForRoute,
   waitForSplashGone,
 } from './harness/index.js';
-import { repoRoot } from './harness/service.js';
+import { texts, type Locale } from './harness/texts.js';
 
-type Locale = 'en-US' | 'tr-TR';
 type Scheme = 'light' | 'dark';
-
-/** The app's own texts for a language, looked up by dotted key. */
-function texts(locale: Locale): (key: string) => string {
-  const file = join(repoRoot, 'app/public/assets/translations', `${locale.slice(0, 2)}.json`);
-  const data = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  return (key) => {
-    const found = key.split('.').reduce<unknown>((node, part) => {
-      return node !== null && typeof node === 'object'
-        ? (node as Record<string, unknown>)[part]
-        : undefined;
-    }, data);
-    if (typeof found !== 'string') throw new Error(`no text for ${key}`);
-    return found;
-  };
-}
 
 let browser: Browser;
 

@@ -1,5 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,33 +12,10 @@ import {
   waitForSplashGone,
 } from './harness/index.js';
 import { repoRoot } from './harness/service.js';
+import { texts, type Locale } from './harness/texts.js';
 import { waitForHomePage } from './harness/screens.js';
 
-type Locale = 'en-US' | 'tr-TR';
 type Scheme = 'light' | 'dark';
-
-/** The app's own texts for a language, looked up by dotted key. */
-function texts(locale: Locale): (key: string, arg?: string | number) => string {
-  const file = join(repoRoot, 'app/public/assets/translations', `${locale.slice(0, 2)}.json`);
-  const data = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  return (key, arg) => {
-    const found = key.split('.').reduce<unknown>((node, part) => {
-      return node !== null && typeof node === 'object'
-        ? (node as Record<string, unknown>)[part]
-        : undefined;
-    }, data);
-    // A plural text holds a form per category; the count picks one as the app does.
-    const forms = found as Record<string, string> | undefined;
-    const text =
-      typeof found === 'string'
-        ? found
-        : typeof arg === 'number' && forms?.other !== undefined
-          ? (forms[new Intl.PluralRules(locale).select(arg)] ?? forms.other)
-          : undefined;
-    if (text === undefined) throw new Error(`no text for ${key}`);
-    return arg === undefined ? text : text.replace('{}', String(arg));
-  };
-}
 
 const avatarFixture = join(repoRoot, 'e2e/fixtures/avatar.jpg');
 
