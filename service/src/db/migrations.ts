@@ -1,4 +1,11 @@
-import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import {
+  sql,
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { Engine } from './schema.js';
 
 // One migration list for both engines; the only engine-specific parts are the key column
@@ -8,25 +15,36 @@ function idType(engine: Engine) {
   return engine === 'postgres' ? ('serial' as const) : ('integer' as const);
 }
 
+// A generated key: SQLite's autoincrement never hands out the id of a removed row again.
+function primaryKey(engine: Engine, column: ColumnDefinitionBuilder): ColumnDefinitionBuilder {
+  return engine === 'sqlite' ? column.primaryKey().autoIncrement() : column.primaryKey();
+}
+
+// What a device tells of itself, first kept on its user and later in a table of devices.
+function addDeviceFacts<T extends string>(
+  table: CreateTableBuilder<T, never>,
+): CreateTableBuilder<T, never> {
+  return table
+    .addColumn('is_physical_device', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('lang', 'text')
+    .addColumn('device_brand', 'text')
+    .addColumn('device_model', 'text')
+    .addColumn('device_name', 'text')
+    .addColumn('system_version', 'text')
+    .addColumn('app_version', 'text')
+    .addColumn('platform', 'text')
+    .addColumn('fcm_token', 'text')
+    .addColumn('timezone', 'text');
+}
+
 function initial(engine: Engine): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      const id = idType(engine);
-      const key = engine === 'sqlite';
       await db.schema
         .createTable('users')
-        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('id', idType(engine), (c) => primaryKey(engine, c))
         .addColumn('device_id', 'text', (c) => c.notNull().unique())
-        .addColumn('is_physical_device', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('lang', 'text')
-        .addColumn('device_brand', 'text')
-        .addColumn('device_model', 'text')
-        .addColumn('device_name', 'text')
-        .addColumn('system_version', 'text')
-        .addColumn('app_version', 'text')
-        .addColumn('platform', 'text')
-        .addColumn('fcm_token', 'text')
-        .addColumn('timezone', 'text')
+        .$call(addDeviceFacts)
         .addColumn('username', 'text')
         .addColumn('user_image', 'text')
         .addColumn('user_background_image', 'text')
@@ -37,7 +55,7 @@ function initial(engine: Engine): Migration {
 
       await db.schema
         .createTable('journals')
-        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('id', idType(engine), (c) => primaryKey(engine, c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('title', 'text')
         .addColumn('journal_icon_id', 'text')
@@ -54,7 +72,7 @@ function initial(engine: Engine): Migration {
 
       await db.schema
         .createTable('posts')
-        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('id', idType(engine), (c) => primaryKey(engine, c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('journal_id', 'integer', (c) => c.notNull().references('journals.id'))
         .addColumn('title', 'text')
@@ -83,7 +101,7 @@ function initial(engine: Engine): Migration {
 
       await db.schema
         .createTable('contact_messages')
-        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('id', idType(engine), (c) => primaryKey(engine, c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('email', 'text')
         .addColumn('message', 'text')
@@ -234,23 +252,12 @@ const FACT_COLUMNS = [
 function devices(engine: Engine): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      const id = idType(engine);
-      const key = engine === 'sqlite';
       await db.schema
         .createTable('devices')
-        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('id', idType(engine), (c) => primaryKey(engine, c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('device_id', 'text', (c) => c.notNull().unique())
-        .addColumn('is_physical_device', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('lang', 'text')
-        .addColumn('device_brand', 'text')
-        .addColumn('device_model', 'text')
-        .addColumn('device_name', 'text')
-        .addColumn('system_version', 'text')
-        .addColumn('app_version', 'text')
-        .addColumn('platform', 'text')
-        .addColumn('fcm_token', 'text')
-        .addColumn('timezone', 'text')
+        .$call(addDeviceFacts)
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('last_seen_at', 'text', (c) => c.notNull())
         .execute();
@@ -273,7 +280,7 @@ function devices(engine: Engine): Migration {
         .execute();
       await db.schema
         .createTable('transfer_codes')
-        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('id', idType(engine), (c) => primaryKey(engine, c))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
         .addColumn('code_digest', 'text', (c) => c.notNull().unique())
         .addColumn('expires_at', 'text', (c) => c.notNull())
@@ -286,7 +293,7 @@ function devices(engine: Engine): Migration {
         .execute();
       await db.schema
         .createTable('wrong_tries')
-        .addColumn('id', id, (c) => (key ? c.primaryKey().autoIncrement() : c.primaryKey()))
+        .addColumn('id', idType(engine), (c) => primaryKey(engine, c))
         .addColumn('address', 'text', (c) => c.notNull())
         .addColumn('tried_at', 'text', (c) => c.notNull())
         .execute();
