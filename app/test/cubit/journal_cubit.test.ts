@@ -40,7 +40,7 @@ function journalCubit(...script: Answer[]) {
   return { cubit, states: record(cubit), ...net };
 }
 
-type Call = (cubit: JournalCubit) => Promise<void>;
+type Call = (cubit: JournalCubit) => Promise<boolean>;
 const calls: Record<string, Call> = {
   getActiveJournalList: (c) => c.getActiveJournalList(),
   getArchivedJournalList: (c) => c.getArchivedJournalList(),

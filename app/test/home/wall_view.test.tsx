@@ -102,7 +102,7 @@ describe('wall body', () => {
 });
 
 describe('wall reloads', () => {
-  type Call = (c: JournalCubit) => Promise<void>;
+  type Call = (c: JournalCubit) => Promise<unknown>;
   it.each<[string, number, boolean, Call]>([
     ['a created journal', 1, true, (c) => c.createJournal(new CreateJournalRequestModel({}))],
     ['an edited journal', 1, true, (c) => c.editJournal(new EditJournalRequestModel({}))],

@@ -42,7 +42,7 @@ export class JournalCubit extends Cubit<JournalState> {
     super(new JournalInitialState());
   }
 
-  getActiveJournalList(): Promise<void> {
+  getActiveJournalList(): Promise<boolean> {
     this.shownList = 'active';
     return this.run(
       () => this.controller.getActiveJournalList(),
@@ -53,7 +53,7 @@ export class JournalCubit extends Cubit<JournalState> {
     );
   }
 
-  getArchivedJournalList(): Promise<void> {
+  getArchivedJournalList(): Promise<boolean> {
     this.shownList = 'archived';
     return this.run(
       () => this.controller.getArchivedJournalList(),
@@ -94,50 +94,61 @@ export class JournalCubit extends Cubit<JournalState> {
     }
   }
 
-  createJournal(request: CreateJournalRequestModel): Promise<void> {
-    return this.run(
+  createJournal(request: CreateJournalRequestModel): Promise<boolean> {
+    return this.change(
       () => this.controller.createJournal(request),
       () => new CreateJournalSuccessState(),
     );
   }
 
-  editJournal(request: EditJournalRequestModel): Promise<void> {
-    return this.run(
+  editJournal(request: EditJournalRequestModel): Promise<boolean> {
+    return this.change(
       () => this.controller.editJournal(request),
       () => new EditJournalSuccessState(),
     );
   }
 
-  deleteJournal(request: DeleteJournalRequestModel): Promise<void> {
-    return this.run(
+  deleteJournal(request: DeleteJournalRequestModel): Promise<boolean> {
+    return this.change(
       () => this.controller.deleteJournal(request),
       () => new DeleteJournalSuccessState(request),
     );
   }
 
   /** Brings a deleted journal back with its posts. */
-  restoreJournal(request: RestoreRequestModel): Promise<void> {
-    return this.run(
+  restoreJournal(request: RestoreRequestModel): Promise<boolean> {
+    return this.change(
       () => this.controller.restore(request),
       () => new RestoreJournalSuccessState(request),
     );
   }
 
-  archive(request: ArchiveRequestModel): Promise<void> {
-    return this.run(
+  archive(request: ArchiveRequestModel): Promise<boolean> {
+    return this.change(
       () => this.controller.archive(request),
       () =>
         request.isArchive ? new ArchiveJournalSuccessState() : new UnArchiveJournalSuccessState(),
     );
   }
 
+  /** A change: true when it was stored; a failed one says so in its error state. */
+  private async change<R extends Answer>(
+    call: () => Promise<R | null>,
+    success: (response: R) => JournalState,
+  ): Promise<boolean> {
+    return this.run(call, success, true);
+  }
+
   // A missing success flag counts as a refusal.
   private async run<R extends Answer>(
     call: () => Promise<R | null>,
     success: (response: R) => JournalState,
-  ): Promise<void> {
+    isChange = false,
+  ): Promise<boolean> {
     this.emit(new JournalLoadingState());
     const response = await call();
-    this.emit(response?.success === true ? success(response) : new JournalErrorState());
+    const ok = response?.success === true;
+    this.emit(ok ? success(response) : new JournalErrorState(isChange));
+    return ok;
   }
 }

@@ -22,6 +22,11 @@ export class JournalLoadingState extends JournalState {
 }
 
 export class JournalErrorState extends JournalState {
+  /** `afterChange`: a change failed, and the list shown before it still stands. */
+  constructor(readonly afterChange = false) {
+    super();
+  }
+
   override toString(): string {
     return 'JournalErrorState';
   }

@@ -51,14 +51,19 @@ export function CustomPopupMenuButton({ entries, journal, post }: CustomPopupMen
       return;
     }
     const journalId = journal.id;
+    // A refused change leaves the cards as they were and says so.
+    const sayIfFailed = (change: Promise<boolean>) =>
+      void change.then((ok) => {
+        if (!ok) new CustomDialog().showSnackbar(LocaleKeys.tryAgain);
+      });
     if (value === tr(keys.edit)) {
       navigator.pushNamed('/addJournalView', new AddJournalViewArguments({ journal }));
     } else if (value === tr(keys.archive)) {
-      void journalCubit.archive(new ArchiveRequestModel({ journalId, isArchive: true }));
+      sayIfFailed(journalCubit.archive(new ArchiveRequestModel({ journalId, isArchive: true })));
     } else if (value === tr(keys.unarchive)) {
-      void journalCubit.archive(new ArchiveRequestModel({ journalId, isArchive: false }));
+      sayIfFailed(journalCubit.archive(new ArchiveRequestModel({ journalId, isArchive: false })));
     } else {
-      void journalCubit.deleteJournal(new DeleteJournalRequestModel({ journalId }));
+      sayIfFailed(journalCubit.deleteJournal(new DeleteJournalRequestModel({ journalId })));
     }
   };
 

@@ -1,9 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { PostWidget } from './post_widget';
-import { Glyph, GlyphCode } from '../../../core/components/glyph';
-import { IconButton } from '../../../core/components/icon_button';
+import { TryAgain } from '../../../core/components/try_again';
 import { ProgressSpinner } from '../../../core/components/progress_spinner';
-import { LocaleKeys } from '../../../core/constants/local_keys';
 import type { PostListCubit } from '../../../cubit/post_list/post_list_cubit';
 import { pageSize } from '../../../cubit/post_list/paged_posts';
 import {
@@ -29,18 +27,6 @@ export function CentredText({ text }: { text: string }) {
   return (
     <div className="post-list-centre">
       <p className="post-list-message t-body-large">{text}</p>
-    </div>
-  );
-}
-
-/** The try-again text with the control that asks again. */
-export function TryAgain({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="post-list-centre post-list-retry">
-      <p className="post-list-message t-body-large">{LocaleKeys.tryAgain}</p>
-      <IconButton label={LocaleKeys.tryAgain} onClick={onRetry} className="post-list-retry-button">
-        <Glyph code={GlyphCode.rotateRight} size={24} />
-      </IconButton>
     </div>
   );
 }

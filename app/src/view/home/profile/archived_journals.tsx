@@ -7,6 +7,7 @@ import {
   ArchivedJournalListLoadedState,
   DeleteJournalSuccessState,
   RestoreJournalSuccessState,
+  JournalErrorState,
   JournalLoadingState,
   UnArchiveJournalSuccessState,
 } from '../../../cubit/journal/journal_state';
@@ -49,10 +50,18 @@ export function ArchivedJournals() {
     }
   });
 
+  // The last list shown stays on screen after a change that failed.
+  const lastList = useRef<ArchivedJournalListLoadedState | null>(null);
+  if (state instanceof ArchivedJournalListLoadedState) lastList.current = state;
+  const shown =
+    state instanceof JournalErrorState && state.afterChange && lastList.current
+      ? lastList.current
+      : state;
+
   return (
     <>
       <div ref={anchor} className="profile-archive-anchor" aria-hidden="true" />
-      {archiveBody(state)}
+      {archiveBody(shown)}
     </>
   );
 }

@@ -1,4 +1,6 @@
 import { useEffect, useRef } from 'react';
+import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { TryAgain } from '../../../core/components/try_again';
 import { ProgressSpinner } from '../../../core/components/progress_spinner';
 import { LocaleKeys } from '../../../core/constants/local_keys';
 import { JournalCubit } from '../../../cubit/journal/journal_cubit';
@@ -20,11 +22,13 @@ export function ProfileView() {
 
   // Each visit builds the page anew and asks for both again, side by side.
   const started = useRef(false);
+  const load = () => Promise.all([profile.getUserInfo(), journal.getArchivedJournalList()]);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void profile.getUserInfo();
-    void journal.getArchivedJournalList();
+    void load();
+    // Runs once per visit; the state holders' references are stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [profile, journal]);
 
   if (state instanceof ProfileLoadingState) {
@@ -37,7 +41,7 @@ export function ProfileView() {
   if (!(state instanceof ProfileLoadedState)) {
     return (
       <div className="profile-view profile-view-centred">
-        <p className="t-body-large">{LocaleKeys.tryAgain}</p>
+        <TryAgain onRetry={() => void load()} />
       </div>
     );
   }
@@ -52,13 +56,15 @@ export function ProfileView() {
         }
         backButton={false}
       />
-      <main className="profile-view-list">
-        <ProfileHeader userInfo={userInfo} />
-        <button type="button" className="profile-archive-header t-label-large" disabled>
-          {tr(LocaleKeys.profile.archive)}
-        </button>
-        <ArchivedJournals />
-      </main>
+      <PullToRefresh onRefresh={load} label={tr(LocaleKeys.accessibility.refresh)}>
+        <main className="profile-view-list">
+          <ProfileHeader userInfo={userInfo} />
+          <button type="button" className="profile-archive-header t-label-large" disabled>
+            {tr(LocaleKeys.profile.archive)}
+          </button>
+          <ArchivedJournals />
+        </main>
+      </PullToRefresh>
     </div>
   );
 }

@@ -14,9 +14,12 @@ import {
   CreateJournalSuccessState,
   EditJournalSuccessState,
   RestoreJournalSuccessState,
+  JournalErrorState,
   JournalLoadingState,
   type JournalState,
 } from '../../../cubit/journal/journal_state';
+import { PullToRefresh } from '../../../core/components/pull_to_refresh';
+import { TryAgain } from '../../../core/components/try_again';
 import { JournalModel } from '../../../model/journal/journal_model';
 import { useCubit, useCubitListener, useCubitState } from '../../../platform/cubit_provider';
 import { useNavigator } from '../../../platform/navigator';
@@ -61,6 +64,14 @@ export function WallView() {
     if (wallReloadsOn(s)) void cubit.getActiveJournalList();
   });
 
+  // The last list shown stays on screen after a change that failed.
+  const lastList = useRef<ActiveJournalListLoadedState | null>(null);
+  if (state instanceof ActiveJournalListLoadedState) lastList.current = state;
+  const shown =
+    state instanceof JournalErrorState && state.afterChange && lastList.current
+      ? lastList.current
+      : state;
+
   useEffect(() => {
     console.debug(state.toString());
   }, [state]);
@@ -79,7 +90,12 @@ export function WallView() {
         backButton={false}
       />
       <main className="wall-body">
-        <WallBody state={state} />
+        <PullToRefresh
+          onRefresh={() => cubit.getActiveJournalList()}
+          label={tr(LocaleKeys.accessibility.refresh)}
+        >
+          <WallBody state={shown} onRetry={() => void cubit.getActiveJournalList()} />
+        </PullToRefresh>
         <FloatingActionButton
           label={tr(LocaleKeys.accessibility.add)}
           onClick={() => navigator.pushNamed('/addJournalView')}
@@ -91,7 +107,7 @@ export function WallView() {
   );
 }
 
-function WallBody({ state }: { state: JournalState }) {
+function WallBody({ state, onRetry }: { state: JournalState; onRetry: () => void }) {
   if (state instanceof ActiveJournalListLoadedState) return <JournalList state={state} />;
   if (state instanceof JournalLoadingState) {
     return (
@@ -100,11 +116,7 @@ function WallBody({ state }: { state: JournalState }) {
       </div>
     );
   }
-  return (
-    <div className="wall-centre">
-      <p className="t-body-medium">{LocaleKeys.tryAgain}</p>
-    </div>
-  );
+  return <TryAgain onRetry={onRetry} />;
 }
 
 function JournalList({ state }: { state: ActiveJournalListLoadedState }) {
