@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './ensure_chromium.mjs';
+import { ensureEngines } from './ensure_engines.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const reports = join(root, '.vitest-reports');
@@ -60,8 +61,19 @@ for (const ws of ['box', 'service', 'app']) suite(ws);
 
 if (run('npm', ['run', 'build'])) {
   const chromium = ensureChromium();
-  if (chromium) suite('e2e', { CHROMIUM_PATH: chromium });
-  else {
+  // Firefox ESR and WebKitGTK run the main journeys too; missing, their files fail.
+  const engines = ensureEngines();
+  if (!engines) {
+    failed += 1;
+    failures.push('e2e: no Firefox ESR or WebKit driver');
+  }
+  if (chromium) {
+    suite('e2e', {
+      CHROMIUM_PATH: chromium,
+      ...(engines?.firefox ? { FIREFOX_PATH: engines.firefox } : {}),
+      PUPPETEER_SKIP_DOWNLOAD: '1',
+    });
+  } else {
     failed += 1;
     failures.push('e2e: no Chromium');
   }
