@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { ChosenCell } from '../../core/components/chosen_cell';
 import { Glyph, GlyphCode } from '../../core/components/glyph';
 import './selection_grid.css';
 
@@ -43,27 +44,18 @@ export function SelectionGrid(props: {
     <div className={`selection-grid-frame${more ? ' selection-grid-more' : ''}`}>
       <div className="selection-grid-area" ref={area} onScroll={look}>
         <div className="selection-grid" role="listbox" aria-label={props.label}>
-          {props.cells.map((cell, i) => {
-            const on = i === props.selected;
-            return (
-              <button
-                key={i}
-                type="button"
-                role="option"
-                aria-selected={on}
-                aria-label={cell.label}
-                className={`selection-cell${on ? ' selection-cell-selected' : ''}`}
-                style={cell.style}
-                onClick={() => props.onSelect(i)}
-              >
-                {on && (
-                  <span className="selection-cell-check">
-                    <Glyph code={GlyphCode.check} size={14} />
-                  </span>
-                )}
-              </button>
-            );
-          })}
+          {props.cells.map((cell, i) => (
+            <ChosenCell
+              key={i}
+              kind="option"
+              className="selection-cell"
+              label={cell.label}
+              chosen={i === props.selected}
+              checkSize={14}
+              style={cell.style}
+              onSelect={() => props.onSelect(i)}
+            />
+          ))}
         </div>
       </div>
       <span className="selection-grid-hint" aria-hidden="true">

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Glyph, GlyphCode } from '../../../core/components/glyph';
+import { ChosenCell } from '../../../core/components/chosen_cell';
 import './choice_grid.css';
 
 export interface ChoiceCell {
@@ -31,28 +31,20 @@ export function ChoiceGrid(props: {
       data-grid={props.name}
       style={style}
     >
-      {props.cells.map((cell, i) => {
-        const on = i === props.selected;
-        return (
-          <button
-            key={i}
-            type="button"
-            role="radio"
-            aria-checked={on}
-            aria-label={cell.label}
-            className={`choice-cell${on ? ' choice-cell-on' : ''}`}
-            style={cell.style}
-            onClick={() => props.onSelect(i)}
-          >
-            {cell.content}
-            {on && (
-              <span className="choice-cell-check">
-                <Glyph code={GlyphCode.check} size={12} />
-              </span>
-            )}
-          </button>
-        );
-      })}
+      {props.cells.map((cell, i) => (
+        <ChosenCell
+          key={i}
+          kind="radio"
+          className="choice-cell"
+          label={cell.label}
+          chosen={i === props.selected}
+          checkSize={12}
+          style={cell.style}
+          onSelect={() => props.onSelect(i)}
+        >
+          {cell.content}
+        </ChosenCell>
+      ))}
     </div>
   );
 }
