@@ -1,5 +1,7 @@
 // Choosing a zip file to import and saving an exported one: a file input and a download link.
 
+import { pickOneFile } from './file_input';
+
 export interface ArchiveFilePort {
   /** The chosen file, or null when the user cancelled. */
   pickArchive(): Promise<File | null>;
@@ -8,25 +10,7 @@ export interface ArchiveFilePort {
 }
 
 export const browserArchiveFiles: ArchiveFilePort = {
-  pickArchive() {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = '.zip,application/zip';
-      input.hidden = true;
-      let settled = false;
-      const finish = (file: File | null) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      input.addEventListener('cancel', () => finish(null));
-      document.body.append(input);
-      input.click();
-    });
-  },
+  pickArchive: () => pickOneFile('.zip,application/zip'),
   save(file, name) {
     const url = URL.createObjectURL(file);
     const link = document.createElement('a');

@@ -1,6 +1,8 @@
 // Picking one picture from the camera or the gallery. The browser asks through a file input:
 // with `capture` it opens the rear camera where the device has one, without it the gallery.
 
+import { pickOneFile } from './file_input';
+
 export type ImageSource = 'camera' | 'gallery';
 
 export interface ImagePickerPort {
@@ -9,27 +11,7 @@ export interface ImagePickerPort {
 }
 
 export const browserImagePicker: ImagePickerPort = {
-  pickImage(source) {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.hidden = true;
-      let settled = false;
-      const finish = (file: File | null) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(file);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      input.addEventListener('cancel', () => finish(null));
-      // Some browsers only open a chooser for an input that is in the document.
-      document.body.append(input);
-      input.click();
-    });
-  },
+  pickImage: (source) => pickOneFile('image/*', source === 'camera' ? 'environment' : undefined),
 } satisfies ImagePickerPort;
 
 /** For tests: hands out the given answers in turn (null: the user cancelled). */
