@@ -85,29 +85,13 @@ export interface PostsTable {
 // What "DeleteJournal" and "DeletePost" took away, kept for restore until the purge. The rows
 // keep their ids, so a restore puts them back as they were; the pictures they name stay in
 // the picture store until the purge removes them.
-export interface DeletedJournalsTable {
+export interface DeletedJournalsTable extends Omit<JournalsTable, 'id'> {
   id: number;
-  user_id: number;
-  title: string | null;
-  journal_icon_id: string | null;
-  journal_color: string | null;
-  hashtag_list: string | null;
-  is_archived: number;
-  created_at: string;
   deleted_at: string;
 }
 
-export interface DeletedPostsTable {
+export interface DeletedPostsTable extends Omit<PostsTable, 'id'> {
   id: number;
-  user_id: number;
-  journal_id: number;
-  title: string | null;
-  description: string | null;
-  title_fold: string;
-  description_fold: string;
-  image: string | null;
-  is_bookmarked: number;
-  created_at: string;
   deleted_at: string;
   /** 1: taken away with its journal and restored with it; 0: deleted on its own. */
   with_journal: number;
