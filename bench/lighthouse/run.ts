@@ -53,7 +53,11 @@ const lastReports: unknown[] = [];
 /** Audits a few times and keeps the run of median performance (then median LCP). */
 async function medianAudit(url: string, port: number, keepStorage: boolean): Promise<Figures> {
   const runs: Figures[] = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await audit(url, port, keepStorage));
+  for (let tries = 0; runs.length < RUNS && tries < RUNS + 3; tries += 1) {
+    const figures = await audit(url, port, keepStorage);
+    if (figures) runs.push(figures);
+  }
+  if (runs.length === 0) throw new Error('every Lighthouse run failed');
   runs.sort(
     (a, b) => a.scores.performance! - b.scores.performance! || b.vitals.lcpMs! - a.vitals.lcpMs!,
   );
@@ -67,7 +71,7 @@ interface Figures {
   vitals: Record<string, number>;
 }
 
-async function audit(url: string, port: number, keepStorage: boolean): Promise<Figures> {
+async function audit(url: string, port: number, keepStorage: boolean): Promise<Figures | null> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -77,6 +81,11 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
   });
   if (!result) throw new Error('Lighthouse gave no result');
   lastReports.push(result.lhr);
+  // A trace that could not be recorded (NO_NAVSTART on a busy machine) is a failed run.
+  if (result.lhr.runtimeError) {
+    console.log(`  run failed: ${result.lhr.runtimeError.code}`);
+    return null;
+  }
   const { categories, audits } = result.lhr;
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
@@ -139,7 +148,7 @@ try {
   // The device the last first visit registered (its storage is the browser's now) gets its
   // journals, then starts again.
   const db = new Database(join(dataDir, 'velmora.sqlite'), { readonly: true });
-  const last = db.prepare('SELECT device_id AS id FROM users ORDER BY id DESC LIMIT 1').get() as
+  const last = db.prepare('SELECT device_id AS id FROM devices ORDER BY id DESC LIMIT 1').get() as
     { id: string } | undefined;
   db.close();
   if (!last) throw new Error('the first visit registered no device');
