@@ -1,27 +1,33 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Database, JournalsTable, PostsTable } from '../db/schema.js';
 import { foldText } from '../text/fold.js';
 import type { ArchiveJournal, ArchivePost, ArchiveProfile } from './archive_format.js';
 
-export interface ExportedJournal {
-  id: number;
-  title: string | null;
-  journal_icon_id: string | null;
-  journal_color: string | null;
-  hashtag_list: string | null;
-  is_archived: number;
-  created_at: string;
-}
+// What an export reads of each row: all but the owner and the folded copies of the texts.
+const EXPORTED_JOURNAL_COLUMNS = [
+  'id',
+  'title',
+  'journal_icon_id',
+  'journal_color',
+  'hashtag_list',
+  'is_archived',
+  'created_at',
+] as const;
+const EXPORTED_POST_COLUMNS = [
+  'id',
+  'journal_id',
+  'title',
+  'description',
+  'image',
+  'is_bookmarked',
+  'created_at',
+] as const;
 
-export interface ExportedPost {
-  id: number;
-  journal_id: number;
-  title: string | null;
-  description: string | null;
-  image: string | null;
-  is_bookmarked: number;
-  created_at: string;
-}
+export type ExportedJournal = Pick<
+  Selectable<JournalsTable>,
+  (typeof EXPORTED_JOURNAL_COLUMNS)[number]
+>;
+export type ExportedPost = Pick<Selectable<PostsTable>, (typeof EXPORTED_POST_COLUMNS)[number]>;
 
 export interface StoredProfile {
   username: string | null;
@@ -71,15 +77,7 @@ export class ArchiveRepository {
   async journals(userId: number): Promise<ExportedJournal[]> {
     return this.db
       .selectFrom('journals')
-      .select([
-        'id',
-        'title',
-        'journal_icon_id',
-        'journal_color',
-        'hashtag_list',
-        'is_archived',
-        'created_at',
-      ])
+      .select(EXPORTED_JOURNAL_COLUMNS)
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
@@ -90,7 +88,7 @@ export class ArchiveRepository {
   async posts(userId: number): Promise<ExportedPost[]> {
     return this.db
       .selectFrom('posts')
-      .select(['id', 'journal_id', 'title', 'description', 'image', 'is_bookmarked', 'created_at'])
+      .select(EXPORTED_POST_COLUMNS)
       .where('user_id', '=', userId)
       .orderBy('journal_id')
       .orderBy('created_at', 'desc')
