@@ -169,6 +169,7 @@ describe('failures with a way out', () => {
     await top(page).getByRole('button', { name: 'Travels' }).click();
     await waitForRoute(page, '/postListView');
     await top(page).getByText(tryAgain).waitFor();
+    await screenshot(page, 'post_lists_try_again');
     heal();
     await top(page).getByRole('button', { name: tryAgain }).click();
     await card(page, 'Kept').waitFor();
@@ -251,6 +252,7 @@ describe('recent searches', () => {
     const rows = top(page).locator('.recent-search-text');
     await rows.first().waitFor();
     await expect.poll(() => rows.allTextContents()).toEqual(['Harbour']);
+    await screenshot(page, 'post_lists_recent_searches');
     await top(page).getByRole('button', { name: 'Remove from recent searches: Harbour' }).click();
     await top(page).getByText('You have not searched for anything yet.').waitFor();
     await done(page);
