@@ -62,15 +62,19 @@ async function openBench(dir: string) {
   return { ...result, size: bytes.length };
 }
 
-async function putBench(dir: string) {
+/**
+ * Puts to one key (every put makes the one before obsolete, so the box compacts every 61
+ * puts) or each to a key of its own (nothing to compact), against appending the same frames.
+ */
+async function putBench(dir: string, keyOf: (i: number) => string) {
   const lists = Array.from({ length: puts }, (_, i) => searchList(i));
   const plainFile = join(dir, 'plain.box');
-  const bytes = lists.map((l) => frameOf('search', l));
+  const bytes = lists.map((l, i) => frameOf(keyOf(i), l));
   return compare(
     async () => {
       await rm(join(dir, 'user.box'), { force: true });
       const box = await new BoxStore(nodePort(dir)).openBox('user');
-      for (const l of lists) await box.put('search', l);
+      for (const [i, l] of lists.entries()) await box.put(keyOf(i), l);
       await box.close();
     },
     async () => {
@@ -92,11 +96,16 @@ try {
     `open and replay ${frames} frames (${(o.size / 1e6).toFixed(1)} MB): box ${o.box.toFixed(1)} ms, ` +
       `read + CRC-32 ${o.plain.toFixed(1)} ms, ratio ${(o.box / o.plain).toFixed(2)} (target 3)`,
   );
-  const p = await putBench(dir);
-  console.log(
-    `${puts} puts of a 20-item list: box ${p.box.toFixed(1)} ms, plain appends ${p.plain.toFixed(1)} ms, ` +
-      `ratio ${(p.box / p.plain).toFixed(2)} (target 1.5)`,
-  );
+  for (const [name, keyOf] of [
+    ['to one key, compacting', () => 'search'],
+    ['each to its own key, no compaction', (i: number) => `search ${i}`],
+  ] as const) {
+    const p = await putBench(dir, keyOf);
+    console.log(
+      `${puts} puts of a 20-item list ${name}: box ${p.box.toFixed(1)} ms, plain appends ` +
+        `${p.plain.toFixed(1)} ms, ratio ${(p.box / p.plain).toFixed(2)} (target 1.5)`,
+    );
+  }
 } finally {
   await rm(dir, { recursive: true, force: true });
 }
