@@ -223,6 +223,19 @@ describe('journal card menu', () => {
     expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual(['Journal 2']);
   });
 
+  it('keeps the cards on screen when the archive fails', async () => {
+    await showWall([journalItem(1), journalItem(2)]);
+    h.service.on('Archive', 'offline');
+    await userEvent.click(menuOf(cards()[0]!));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Archive' }));
+    await settle();
+    expect(h.service.bodies('Archive')).toHaveLength(1);
+    expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual([
+      'Journal 1',
+      'Journal 2',
+    ]);
+  });
+
   it.each([
     ['Unarchive', 'Archive', { deviceId: 'device-1', journalId: 'j1', isArchive: false }],
     ['Delete', 'DeleteJournal', { deviceId: 'device-1', journalId: 'j1' }],

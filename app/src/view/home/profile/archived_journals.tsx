@@ -7,11 +7,11 @@ import {
   ArchivedJournalListLoadedState,
   DeleteJournalSuccessState,
   RestoreJournalSuccessState,
-  JournalErrorState,
   JournalLoadingState,
   UnArchiveJournalSuccessState,
 } from '../../../cubit/journal/journal_state';
 import { JournalModel } from '../../../model/journal/journal_model';
+import { useKeptJournalList } from '../components/use_kept_journal_list';
 import { useCubit, useCubitListener, useCubitState } from '../../../platform/cubit_provider';
 import { useOnShow } from './use_on_show';
 
@@ -50,13 +50,7 @@ export function ArchivedJournals() {
     }
   });
 
-  // The last list shown stays on screen after a change that failed.
-  const lastList = useRef<ArchivedJournalListLoadedState | null>(null);
-  if (state instanceof ArchivedJournalListLoadedState) lastList.current = state;
-  const shown =
-    state instanceof JournalErrorState && state.afterChange && lastList.current
-      ? lastList.current
-      : state;
+  const shown = useKeptJournalList(state, ArchivedJournalListLoadedState);
 
   return (
     <>

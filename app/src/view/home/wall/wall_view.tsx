@@ -14,13 +14,13 @@ import {
   CreateJournalSuccessState,
   EditJournalSuccessState,
   RestoreJournalSuccessState,
-  JournalErrorState,
   JournalLoadingState,
   type JournalState,
 } from '../../../cubit/journal/journal_state';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { TryAgain } from '../../../core/components/try_again';
 import { JournalModel } from '../../../model/journal/journal_model';
+import { useKeptJournalList } from '../components/use_kept_journal_list';
 import { useCubit, useCubitListener, useCubitState } from '../../../platform/cubit_provider';
 import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/translation';
@@ -64,13 +64,7 @@ export function WallView() {
     if (wallReloadsOn(s)) void cubit.getActiveJournalList();
   });
 
-  // The last list shown stays on screen after a change that failed.
-  const lastList = useRef<ActiveJournalListLoadedState | null>(null);
-  if (state instanceof ActiveJournalListLoadedState) lastList.current = state;
-  const shown =
-    state instanceof JournalErrorState && state.afterChange && lastList.current
-      ? lastList.current
-      : state;
+  const shown = useKeptJournalList(state, ActiveJournalListLoadedState);
 
   useEffect(() => {
     console.debug(state.toString());
