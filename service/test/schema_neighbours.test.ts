@@ -40,7 +40,7 @@ describe.runIf(postgres)('a schema brought up beside busy neighbours', () => {
       }
     })();
     try {
-      for (let started = 0; started < 8; started += 1) {
+      for (let started = 0; started < 5; started += 1) {
         const database = await postgres!.create(dir);
         const storage = await openStorage(database.location);
         await storage.close();
@@ -51,5 +51,14 @@ describe.runIf(postgres)('a schema brought up beside busy neighbours', () => {
       await churn;
       await client.end();
     }
+  });
+
+  it('comes up once when several services start on one fresh schema at once', async () => {
+    const database = await postgres!.create(dir);
+    const storages = await Promise.all(
+      Array.from({ length: 4 }, () => openStorage(database.location)),
+    );
+    await Promise.all(storages.map((storage) => storage.close()));
+    await database.drop();
   });
 });

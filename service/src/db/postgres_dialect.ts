@@ -1,10 +1,12 @@
 import {
   DEFAULT_MIGRATION_LOCK_TABLE,
   DEFAULT_MIGRATION_TABLE,
+  PostgresAdapter,
   PostgresDialect,
   PostgresIntrospector,
   sql,
   type DatabaseIntrospector,
+  type DialectAdapter,
   type DatabaseMetadataOptions,
   type Kysely,
   type TableMetadata,
@@ -77,8 +79,33 @@ class OwnSchemaIntrospector extends PostgresIntrospector {
   }
 }
 
-/** PostgreSQL as Kysely speaks it, with the introspection kept to the connection's schema. */
+// The first key of the migration locks; the second is the schema's.
+const MIGRATION_LOCKS = 0x76656c6d;
+
+/**
+ * Migrations of one schema wait for each other, those of different schemas do not: one lock
+ * for the whole database would make every schema's start wait behind every other's.
+ */
+class OwnSchemaAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`SELECT pg_advisory_lock(${sql.lit(MIGRATION_LOCKS)}, hashtext(current_schema()))`.execute(
+      db,
+    );
+  }
+
+  override async releaseMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`SELECT pg_advisory_unlock(${sql.lit(MIGRATION_LOCKS)}, hashtext(current_schema()))`.execute(
+      db,
+    );
+  }
+}
+
+/** PostgreSQL as Kysely speaks it, with introspection and migration lock kept to the schema. */
 export class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createAdapter(): DialectAdapter {
+    return new OwnSchemaAdapter();
+  }
+
   override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new OwnSchemaIntrospector(db);
   }
