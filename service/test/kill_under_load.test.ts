@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { createInterface } from 'node:readline';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +10,8 @@ import { engines, type TestDatabase } from './support/engines.js';
 import { JPEG_BASE64, type PostItem } from './support/fixtures.js';
 
 const DEVICES = 12;
-const LOAD_MS = 1500;
+/** Writes each device has had acknowledged before the kill, wherever the machine's load is. */
+const WRITES_BEFORE_KILL = 4;
 
 interface Running {
   child: ChildProcess;
@@ -178,7 +180,14 @@ describe.each(engines)('the service killed under load on $name', (engine) => {
     running = await startProcess(env);
     await Promise.all(devices.map((device) => device.setUp(running.origin)));
     const load = Promise.all(devices.map((device) => device.run(running.origin)));
-    await new Promise((resolve) => setTimeout(resolve, LOAD_MS));
+    const ended = load.then(
+      () => true,
+      () => true,
+    );
+    // Killed mid-run, once every device has written a few times: the others keep writing.
+    while (devices.some((device) => device.acknowledged.size < WRITES_BEFORE_KILL)) {
+      if (await Promise.race([ended, sleep(10, false)])) break;
+    }
     await kill(running, 'SIGKILL');
     await load;
   });
@@ -200,7 +209,7 @@ describe.each(engines)('the service killed under load on $name', (engine) => {
   it('starts again on the same data with every acknowledged write', async () => {
     running = await startProcess(env);
     const written = devices.reduce((sum, device) => sum + device.acknowledged.size, 0);
-    expect(written).toBeGreaterThan(DEVICES);
+    expect(written).toBeGreaterThanOrEqual(DEVICES * WRITES_BEFORE_KILL);
     for (const device of devices) {
       expect(lostWrites(device, await device.stored(running.origin))).toEqual([]);
     }
