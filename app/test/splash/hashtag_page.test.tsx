@@ -72,7 +72,10 @@ describe('SplashNum2View', () => {
       await h.services.boxManager.addHashtag(new HashtagModel(`own${i}`, false));
     }
     open();
-    for (let i = 0; i < 31; i += 1) fireEvent.click(chip(`own${i}`));
+    // One look for all 31 chips: asking for each by name looks at every button every time.
+    const own = chips().filter((c) => c.textContent?.startsWith('own'));
+    expect(own).toHaveLength(31);
+    for (const c of own) fireEvent.click(c);
     next();
     await settle();
     expect(h.alerts).toEqual([['error', 'addJournal.hashtagLimitMessage']]);
