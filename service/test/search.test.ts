@@ -39,6 +39,9 @@ const cases: [string, string[]][] = [
   ['"marks"', ['Quote "marks"']],
   ['"m', ['Quote "marks"']],
   ["it's", ['Quote "marks"']],
+  // Short queries found only at the very end of a text.
+  ["'s", ['Quote "marks"']],
+  ['og', ['Long']],
   ['ar', ['Archived memory', 'Quote "marks"', 'ISPARTA']],
   ['memory', ['Archived memory']],
   ['notes a', []],

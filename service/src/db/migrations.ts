@@ -371,6 +371,48 @@ function searchByOwner(engine: Engine): Migration {
   };
 }
 
+// Each indexed text ends in two private-use characters (U+F8FF), so that every place a one- or
+// two-character query occurs starts a trigram of the index, also at a text's end: the
+// index's own list of trigrams, read by prefix, then names every post that can hold such a
+// query. The stored texts and the exact test are unchanged.
+const searchTextEnds: Migration = {
+  async up(db: Kysely<unknown>) {
+    for (const name of ['posts_search_insert', 'posts_search_update', 'posts_search_delete']) {
+      await sql`DROP TRIGGER ${sql.ref(name)}`.execute(db);
+    }
+    await sql`DROP TABLE posts_search`.execute(db);
+    await sql`CREATE VIRTUAL TABLE posts_search USING fts5(
+      owner, title_fold, description_fold,
+      content='', contentless_delete=1, detail=none,
+      tokenize='trigram case_sensitive 1')`.execute(db);
+    await sql`CREATE VIRTUAL TABLE posts_search_terms USING fts5vocab(posts_search, row)`.execute(
+      db,
+    );
+    const owner = (row: string) =>
+      sql.raw(`char(57344 + (${row}.user_id / 40960000) % 6400,
+        57344 + (${row}.user_id / 6400) % 6400, 57344 + ${row}.user_id % 6400)`);
+    const ended = (row: string, column: string) =>
+      sql.raw(`${row}.${column} || char(63743, 63743)`);
+    const values = (row: string) =>
+      sql`${owner(row)}, ${ended(row, 'title_fold')}, ${ended(row, 'description_fold')}`;
+    await sql`INSERT INTO posts_search(rowid, owner, title_fold, description_fold)
+      SELECT id, ${values('posts')} FROM posts`.execute(db);
+    await sql`CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN
+      INSERT INTO posts_search(rowid, owner, title_fold, description_fold)
+      VALUES (new.id, ${values('new')});
+    END`.execute(db);
+    await sql`CREATE TRIGGER posts_search_update
+      AFTER UPDATE OF user_id, title_fold, description_fold ON posts BEGIN
+      DELETE FROM posts_search WHERE rowid = old.id;
+      INSERT INTO posts_search(rowid, owner, title_fold, description_fold)
+      VALUES (new.id, ${values('new')});
+    END`.execute(db);
+    await sql`CREATE TRIGGER posts_search_delete AFTER DELETE ON posts BEGIN
+      DELETE FROM posts_search WHERE rowid = old.id;
+    END`.execute(db);
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
@@ -391,6 +433,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
             '0004_devices': devices(engine),
             '0005_answer_versions': answerVersions,
             '0007_search_by_owner': searchByOwner(engine),
+            '0009_search_text_ends': searchTextEnds,
           };
     },
   };

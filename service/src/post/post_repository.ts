@@ -54,13 +54,14 @@ export class PostRepository {
   private readonly walk;
   private readonly walkRecent;
   private readonly matching;
+  private readonly shortMatching;
   private readonly bounds;
   private readonly run;
 
   constructor(
     private readonly db: Kysely<Database>,
     rows: RowReader,
-    search: SearchDialect,
+    private readonly search: SearchDialect,
   ) {
     const newestFirst = () =>
       db
@@ -122,6 +123,7 @@ export class PostRepository {
           .limit(limit),
     );
     this.matching = search.indexed(db, rows);
+    this.shortMatching = search.shortIndexed?.(db, rows);
     this.bounds = preparedRows(rows, 0, () =>
       db
         .selectFrom('posts')
@@ -177,6 +179,26 @@ export class PostRepository {
     limit: number,
   ): Promise<Post[]> {
     return this.matching(userId, folded, pieces, offset, limit);
+  }
+
+  /** How many of a query's trigrams the engine's index is best asked for. */
+  get piecesAsked(): number {
+    return this.search.piecesAsked;
+  }
+
+  /** Whether the engine's index answers queries of one or two characters. */
+  get answersShort(): boolean {
+    return this.shortMatching !== undefined;
+  }
+
+  /** A page for a query of one or two characters by index; null when a walk is cheaper. */
+  async shortIndexed(
+    userId: number,
+    folded: string,
+    offset: number,
+    limit: number,
+  ): Promise<Post[] | null> {
+    return this.shortMatching ? this.shortMatching(userId, folded, offset, limit) : null;
   }
 
   /** The folded texts of a few runs of posts from random places, for telling rare from common. */

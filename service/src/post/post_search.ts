@@ -18,6 +18,7 @@ const MOST_COUNTS = 10_000;
  */
 export class PostSearch {
   private readonly sample;
+  private readonly short: boolean;
   private readonly counts = new Map<number, { posts: number; at: number }>();
 
   constructor(
@@ -25,6 +26,7 @@ export class PostSearch {
     private readonly walkAll = WALK_ALL,
     onError?: (error: unknown) => void,
   ) {
+    this.short = posts.answersShort;
     this.sample = new TrigramSample(() => posts.sampleTexts(40, 50), Date.now, onError);
   }
 
@@ -32,10 +34,13 @@ export class PostSearch {
     void this.sample.refresh();
     const need = offset + limit;
     const posts = await this.postCount(userId);
-    if (charCount(folded) < 3 || posts <= this.walkAll) {
+    const short = charCount(folded) < 3;
+    if (posts <= this.walkAll || (short && !this.short)) {
       return this.posts.scan(userId, folded, offset, limit);
     }
-    const plan = planSearch(folded, this.sample);
+    const plan = short
+      ? { pieces: [], share: this.sample.textShare(folded) }
+      : planSearch(folded, this.sample, this.posts.piecesAsked);
     // Long enough to fill the page if the query is as common as its rarest piece; a query too
     // rare for that gets a glance at the newest posts only, then the index.
     const filling = Math.ceil((2 * need) / plan.share);
@@ -44,7 +49,11 @@ export class PostSearch {
     const recent = await this.posts.scanRecent(userId, folded, window, need);
     // The newest posts hold a full page: every post outside them is older.
     if (recent.length >= need) return recent.slice(offset);
-    return this.posts.indexed(userId, folded, plan.pieces, offset, limit);
+    if (!short) return this.posts.indexed(userId, folded, plan.pieces, offset, limit);
+    return (
+      (await this.posts.shortIndexed(userId, folded, offset, limit)) ??
+      this.posts.scan(userId, folded, offset, limit)
+    );
   }
 
   // Counts move slowly and only steer the plan, so one a few seconds old does.

@@ -5,6 +5,11 @@ import type { Post } from './post_columns.js';
 
 /** The parts of search that differ between the engines. */
 export interface SearchDialect {
+  /**
+   * How many of the query's rarest trigrams to ask the index for: SQLite's lists cost more to
+   * read than the candidates they rule out past two; PostgreSQL's candidates cost more.
+   */
+  piecesAsked: number;
   /** True where the folded column holds the folded query as a plain substring. */
   contains(column: string, folded: string): Expression<SqlBool>;
   /**
@@ -21,4 +26,12 @@ export interface SearchDialect {
     offset: number,
     limit: number,
   ) => Promise<Post[]>;
+  /**
+   * The same for a query of one or two characters, where the engine's index can answer it:
+   * null when the index would be slower than walking the user's posts.
+   */
+  shortIndexed?(
+    db: Kysely<Database>,
+    rows: RowReader,
+  ): (userId: number, folded: string, offset: number, limit: number) => Promise<Post[] | null>;
 }

@@ -8,7 +8,6 @@ export function trigramsOf(folded: string): string[] {
   return [...seen];
 }
 
-const MOST_PIECES = 3;
 const SAMPLE_AGE_MS = 10 * 60 * 1000;
 
 /**
@@ -17,6 +16,7 @@ const SAMPLE_AGE_MS = 10 * 60 * 1000;
  */
 export class TrigramSample {
   private counts = new Map<string, number>();
+  private texts: string[] = [];
   private size = 0;
   private takenAt = -Infinity;
   private taking: Promise<void> | null = null;
@@ -39,6 +39,7 @@ export class TrigramSample {
           for (const piece of trigramsOf(text)) counts.set(piece, (counts.get(piece) ?? 0) + 1);
         }
         this.counts = counts;
+        this.texts = texts;
         this.size = texts.length;
       }, this.onError)
       .finally(() => {
@@ -51,6 +52,14 @@ export class TrigramSample {
   share(piece: string): number {
     if (this.size === 0) return 1;
     return (this.counts.get(piece) ?? 0.5) / this.size;
+  }
+
+  /** The share of sampled posts holding the text (for texts shorter than a trigram). */
+  textShare(folded: string): number {
+    if (this.size === 0) return 1;
+    let holding = 0.5;
+    for (const text of this.texts) if (text.includes(folded)) holding += 1;
+    return holding / this.size;
   }
 
   get ready(): boolean {
@@ -69,11 +78,11 @@ export interface SearchPlan {
  * The rarest pieces of the query: a post holding the query holds each of them, and the
  * index answers fastest for the rarest. Before any sample, the pieces that cover the query.
  */
-export function planSearch(folded: string, sample: TrigramSample): SearchPlan {
+export function planSearch(folded: string, sample: TrigramSample, most: number): SearchPlan {
   if (!sample.ready) return { pieces: trigramChunks(folded), share: 1 };
   const ranked = trigramsOf(folded)
     .map((piece) => ({ piece, share: sample.share(piece) }))
     .sort((a, b) => a.share - b.share)
-    .slice(0, MOST_PIECES);
+    .slice(0, most);
   return { pieces: ranked.map((r) => r.piece), share: ranked[0]?.share ?? 1 };
 }

@@ -63,6 +63,7 @@ function pageQuery(db: Kysely<Database>, rows: RowReader, pieces: number): Page 
 }
 
 export const postgresSearch: SearchDialect = {
+  piecesAsked: 4,
   contains,
   indexed(db, rows) {
     const queries = new Map<number, Page>();
