@@ -13,6 +13,9 @@ import { CreateJournalRequestModel } from '../../src/model/journal/create_journa
 import { fakePush } from '../../src/platform/push_port';
 import type { StartMemory } from '../../src/platform/start_memory';
 import { EarlyAnswer } from '../../src/service/early_answer';
+import { NetworkService } from '../../src/service/network_service';
+import { GetActiveJournalListRequestModel } from '../../src/model/journal/get_active_journal_list/get_active_journal_list_request_model';
+import { ImportArchiveRequestModel } from '../../src/model/archive/import_archive/import_archive_request_model';
 import { FirebaseService } from '../../src/service/firebase_service';
 import { startAhead } from '../../src/start_ahead';
 import {
@@ -159,5 +162,42 @@ describe('an answer held ahead', () => {
     expect(held.take(key)).toBeNull();
     held.hold(key, Promise.resolve(new Response('{}')));
     expect(held.take(key)).not.toBeNull();
+  });
+});
+
+describe('an import beside an answer held ahead', () => {
+  it('drops it: the journal list is asked for again after the import', async () => {
+    const paths: string[] = [];
+    const list = (titles: string[]) =>
+      new Response(
+        JSON.stringify({
+          activeJournalList: titles.map((t, i) => ({ id: `${i}`, title: t })),
+          success: true,
+        }),
+        { headers: { 'content-type': 'application/json' } },
+      );
+    let imported = false;
+    const network = new NetworkService(
+      'http://service.test/',
+      async (url) => {
+        paths.push(url.replace('http://service.test/', ''));
+        return list(imported ? ['Before', 'Imported'] : ['Before']);
+      },
+      async () => {
+        imported = true;
+        return { status: 200, contentType: 'application/json', text: '{"success":true}' };
+      },
+    );
+    network.askActiveJournalListEarly(
+      new GetActiveJournalListRequestModel({ deviceId: 'device-1' }),
+    );
+    await network.importArchive(
+      new ImportArchiveRequestModel({ deviceId: 'device-1', archive: new Blob(['zip']) }),
+    );
+    const answer = await network.getActiveJournalList(
+      new GetActiveJournalListRequestModel({ deviceId: 'device-1' }),
+    );
+    expect(answer?.activeJournalList?.map((j) => j.title)).toEqual(['Before', 'Imported']);
+    expect(paths).toEqual(['GetActiveJournalList', 'GetActiveJournalList']);
   });
 });
