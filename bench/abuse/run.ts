@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { caller, random, SimulatedDevice, type Sample } from '../load/device.js';
+import { startServiceProcess } from '../service_process.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const seconds = Number(process.env.ABUSE_SECONDS ?? 20);
@@ -37,25 +38,6 @@ function firstLine(child: ChildProcess): Promise<string> {
     createInterface({ input: child.stdout! }).once('line', resolve);
     child.once('exit', (code) => reject(new Error(`exited with ${code} before its first line`)));
   });
-}
-
-async function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    // The rate limit is off: the hardening alone must hold the service.
-    env: {
-      ...process.env,
-      PORT: '0',
-      RATE_LIMIT_MAX: '0',
-      WORKERS: workers,
-      DATA_DIR: dataDir,
-      STATIC_DIR: dataDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = /listening on (http:\/\/\S+)/.exec(await firstLine(child))?.[1];
-  if (!url) throw new Error('the service did not say where it listens');
-  return { child, url };
 }
 
 const ticks = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
@@ -135,7 +117,12 @@ function byOperation(samples: Sample[]): Map<string, Sample[]> {
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-abuse-'));
-  const service = await startService(dataDir);
+  // The rate limit is off: the hardening alone must hold the service.
+  const service = await startServiceProcess({
+    WORKERS: workers,
+    DATA_DIR: dataDir,
+    STATIC_DIR: dataDir,
+  });
   const attackers: ChildProcess[] = [];
   try {
     const samples: Sample[] = [];

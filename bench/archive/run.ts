@@ -1,38 +1,20 @@
 // Export and import of one device with many posts and pictures, through the running service:
 // time, throughput and the service's peak RSS growth while each runs, beside a plain copy of
 // the same archive file as the baseline.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, openAsBlob, readFileSync, statSync } from 'node:fs';
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { fileURLToPath } from 'node:url';
+import { startServiceProcess } from '../service_process.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const postCount = Number(process.env.ARCHIVE_BENCH_POSTS ?? 5000);
 const totalMb = Number(process.env.ARCHIVE_BENCH_MB ?? 1000);
 const journals = 10;
 const pictureBytes = Math.floor((totalMb * 1_000_000) / postCount);
 const MB = 1_000_000;
-
-async function start(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', RATE_LIMIT_MAX: '0', WORKERS: '1', DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-  const url = /listening on (http:\/\/\S+)/.exec(line)?.[1];
-  if (!url) throw new Error(`unexpected first line: ${line}`);
-  return { child, url };
-}
 
 async function call(url: string, path: string, body: object): Promise<Record<string, unknown>> {
   const answer = await fetch(`${url}/api/${path}`, {
@@ -100,7 +82,10 @@ function line(name: string, run: Run, bytes: number, baseline: number): string {
 
 async function main(): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), 'velmora-archive-bench-'));
-  const { child, url } = await start(join(scratch, 'data'));
+  const { child, url } = await startServiceProcess({
+    WORKERS: '1',
+    DATA_DIR: join(scratch, 'data'),
+  });
   try {
     console.log(
       `Seeding ${postCount} posts with ${totalMb} MB of pictures over ${journals} journals…`,
