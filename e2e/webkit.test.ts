@@ -3,15 +3,9 @@ import { findMiniBrowser, launchWebKit } from './engines/webkit.js';
 import { serviceUrl } from './harness/index.js';
 
 // WebKitGTK's MiniBrowser through WebKitWebDriver, on a virtual display. Its sessions keep no
-// website data, so this is the run without lasting private files. The journeys past the
-// onboarding do not yet find their controls in MiniBrowser's window and wait for a fix of
-// the driver's lookup there.
-engineJourneys(
-  () => {
-    const mini = findMiniBrowser();
-    if (mini === null) throw new Error('No MiniBrowser: apt-get install webkit2gtk-driver xvfb');
-    return launchWebKit(mini);
-  },
-  serviceUrl,
-  { pastOnboarding: false },
-);
+// website data, so this is the run without lasting private files.
+engineJourneys(() => {
+  const mini = findMiniBrowser();
+  if (mini === null) throw new Error('No MiniBrowser: apt-get install webkit2gtk-driver xvfb');
+  return launchWebKit(mini);
+}, serviceUrl);

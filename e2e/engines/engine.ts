@@ -32,6 +32,8 @@ export interface Engine {
   /** Whether the engine can start a page without writable streams (an early script). */
   readonly canRemoveFeatures: boolean;
   readonly canEmulateDark: boolean;
+  /** Whether a window that is not in front can be photographed. */
+  readonly picturesEveryWindow: boolean;
   stop(): Promise<void>;
 }
 
@@ -102,10 +104,8 @@ export function findElement(target: Target): Element | null {
     const onScreen =
       box.top >= 0 && box.bottom <= innerHeight + 1 && box.left >= 0 && box.right <= innerWidth + 1;
     // A page of the onboarding pager still sliding in is not there yet; anything else below
-    // the fold is scrolled to, and found on the next look.
-    if (el.closest('.splash-orrin-pager') !== null) return onScreen;
-    if (!onScreen) el.scrollIntoView({ block: 'center' });
-    return onScreen;
+    // the fold the browser's click scrolls to.
+    return el.closest('.splash-orrin-pager') === null || onScreen;
   };
   return (
     Array.from(scope.querySelectorAll(selectors[target.role] ?? '*')).find(

@@ -62,6 +62,7 @@ export async function launchFirefox(executablePath: string): Promise<Engine> {
   return {
     name: 'firefox',
     canRemoveFeatures: true,
+    picturesEveryWindow: true,
     canEmulateDark: true,
     async freshDevice(options = {}) {
       const owner = options.dark === true ? (darkBrowser ??= await launch(true)) : browser;

@@ -37,13 +37,8 @@ const text = (page: EnginePage, t: string) => waitUntil(page, `"${t}"`, textShow
  * cropped picture, search, a reload that keeps the device, the dark theme, a second window
  * and a start without writable streams.
  */
-export function engineJourneys(
-  launch: () => Promise<Engine>,
-  serviceUrl: () => string,
-  options: { pastOnboarding?: boolean } = {},
-): void {
+export function engineJourneys(launch: () => Promise<Engine>, serviceUrl: () => string): void {
   let engine: Engine;
-  const pastOnboarding = options.pastOnboarding ?? true;
 
   beforeAll(async () => {
     engine = await launch();
@@ -84,7 +79,7 @@ export function engineJourneys(
       await page.screenshot('wall');
     });
 
-    it.runIf(pastOnboarding)('writes a post with a cropped picture into the journal', async () => {
+    it('writes a post with a cropped picture into the journal', async () => {
       await page.tap({ role: 'button', name: 'Trips' });
       await route(page, '/postListView');
       await page.tap({ role: 'button', name: 'Add' });
@@ -97,13 +92,14 @@ export function engineJourneys(
       await page.screenshot('cropper');
       await page.tap({ role: 'button', name: 'OK', anywhere: true });
       await waitUntil(page, 'the cropped picture', hasPreview);
+      await page.screenshot('editor_with_picture');
       await page.tap({ role: 'button', name: 'Share post' });
       await route(page, '/postListView');
       await page.tap({ role: 'heading', name: 'Harbour walk' });
       await page.screenshot('post_list');
     });
 
-    it.runIf(pastOnboarding)('finds the post by searching', async () => {
+    it('finds the post by searching', async () => {
       await page.tap({ role: 'button', name: 'Back' });
       await route(page, '/homeView');
       await page.tap({ role: 'button', name: 'Search' });
@@ -113,7 +109,7 @@ export function engineJourneys(
       await page.screenshot('search');
     });
 
-    it.runIf(pastOnboarding)('is the same device after a reload', async () => {
+    it('is the same device after a reload', async () => {
       await page.reload();
       // A reload opens the screens the window had open again, over a known device's home.
       await waitUntil(page, 'home under the reopened screens', bottomRouteIs, '/homeView');
@@ -122,19 +118,16 @@ export function engineJourneys(
       if ((await page.evaluate(boxStore)) !== 'memory') await text(page, 'harb');
     });
 
-    it.runIf(pastOnboarding)(
-      'offers a second window to use the app there, and the first one the same back',
-      async () => {
-        const second = await engine.newPage();
-        await second.goto(`${serviceUrl()}/`);
-        await text(second, 'Velmora is open in another window');
-        await second.screenshot('second_window');
-        await second.tap({ role: 'button', name: 'Use here', anywhere: true });
-        await route(second, '/homeView');
-        await text(page, 'Velmora is open in another window');
-        await second.close();
-      },
-    );
+    it('offers a second window to use the app there, and the first one the same back', async () => {
+      const second = await engine.newPage();
+      await second.goto(`${serviceUrl()}/`);
+      await text(second, 'Velmora is open in another window');
+      if (engine.picturesEveryWindow) await second.screenshot('second_window');
+      await second.tap({ role: 'button', name: 'Use here', anywhere: true });
+      await route(second, '/homeView');
+      await text(page, 'Velmora is open in another window');
+      await second.close();
+    });
   });
 
   it('starts in the dark theme where the device asks for it', async (ctx) => {

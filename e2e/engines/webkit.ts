@@ -46,6 +46,10 @@ class Session {
       method,
       headers: body ? { 'content-type': 'application/json' } : undefined,
       body: body ? JSON.stringify(body) : undefined,
+      // A command the browser never answers fails the journey instead of hanging it.
+      signal: AbortSignal.timeout(30_000),
+    }).catch((e: unknown) => {
+      throw new Error(`WebDriver ${method} ${path}: ${String(e)}`);
     });
     const answer = (await res.json()) as { value: unknown };
     if (!res.ok) {
@@ -135,6 +139,7 @@ export async function launchWebKit(miniBrowser: string): Promise<Engine> {
   return {
     name: 'webkit',
     canRemoveFeatures: false,
+    picturesEveryWindow: false,
     canEmulateDark: false,
     async freshDevice() {
       // One device at a time: the previous one's browser goes.
