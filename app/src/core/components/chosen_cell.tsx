@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Glyph, GlyphCode } from './glyph';
+import './chosen_cell.css';
 
 /**
  * One cell of a grid of choices: a button that, while chosen, carries `<className>-on` and a
@@ -29,7 +30,7 @@ export function ChosenCell(props: {
     >
       {props.children}
       {chosen && (
-        <span className={`${className}-check`}>
+        <span className={`${className}-check chosen-cell-check`}>
           <Glyph code={GlyphCode.check} size={props.checkSize} />
         </span>
       )}
