@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomDialog } from '../../src/core/components/custom_dialog';
 import {
   AddJournalViewArguments,
   PostListViewArguments,
@@ -98,6 +99,19 @@ describe('wall body', () => {
     deleted.release();
     await settle();
     expect(screen.getByText('Try again')).toBeTruthy();
+  });
+});
+
+describe('a failed list', () => {
+  it('offers a control that asks again', async () => {
+    h.service.on('GetActiveJournalList', { status: 500, body: {} });
+    show(h, () => <WallView />);
+    await settle();
+    h.service.on('GetActiveJournalList', listReply([journalItem(1)]));
+    await userEvent.click(screen.getByRole('button', { name: texts.tryAgain }));
+    await settle();
+    expect(cards()).toHaveLength(1);
+    expect(loads()).toBe(2);
   });
 });
 
@@ -248,6 +262,23 @@ describe('journal card menu', () => {
     await userEvent.click(screen.getByRole('menuitem', { name: entry }));
     await settle();
     expect(h.service.bodies(path)).toEqual([body]);
+  });
+
+  it('a refused archive keeps the cards on the wall and says so in the message bar', async () => {
+    const snackbars: string[] = [];
+    vi.spyOn(CustomDialog.prototype, 'showSnackbar').mockImplementation((text) => {
+      snackbars.push(text);
+    });
+    await showWall([journalItem(1), journalItem(2)]);
+    h.service.on('Archive', { body: { success: false } });
+    await userEvent.click(menuOf(cards()[0]!));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Archive' }));
+    await settle();
+    expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual([
+      'Journal 1',
+      'Journal 2',
+    ]);
+    expect(snackbars).toEqual([texts.tryAgain]);
   });
 
   it('opens the editor with the journal from the edit entry', async () => {
