@@ -1,35 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { spawnSync } from 'node:child_process';
-import { chromium, devices, type Browser, type Page } from 'playwright-core';
+import { devices, type Browser, type Page } from 'playwright-core';
+import { launchChromium } from '../../scripts/launch_chromium.mjs';
 import { watchPolicyViolations } from './policy_violations.js';
 
 const screenshotDir = join(dirname(dirname(fileURLToPath(import.meta.url))), 'screenshots');
 
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    const found = r.stdout.trim();
-    if (r.status === 0 && found) return found;
-  }
-  throw new Error('No Chromium: set CHROMIUM_PATH or install the chromium package.');
-}
-
 /** Headless Chromium from the machine (never a downloaded one). */
 export function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return launchChromium();
 }
 
 export interface PhoneOptions {

@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../../../scripts/launch_chromium.mjs';
 import ts from 'typescript';
 import {
   BoxLockedError,
@@ -13,15 +14,6 @@ import {
 } from '../../src/index.js';
 
 const boxRoot = join(import.meta.dirname, '..', '..');
-const flags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 // Serves a blank page, the dispatcher and the package's sources compiled on request.
 async function serve(): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
@@ -69,11 +61,7 @@ export class ChromiumPage {
 
   static async start(): Promise<ChromiumPage> {
     const { server, origin } = await serve();
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: flags,
-    });
+    const browser = await launchChromium();
     return new ChromiumPage(browser, await browser.newContext(), server, origin);
   }
 
