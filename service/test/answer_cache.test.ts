@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStorage } from '../src/db/database.js';
 import { buildServer } from '../src/server.js';
+import { multipart } from './support/archives.js';
 import { engines } from './support/engines.js';
 import { device, postList, type Device } from './support/fixtures.js';
 import { ORIGIN, startService, type TestService } from './support/service.js';
@@ -18,6 +19,16 @@ function caller(app: FastifyInstance, deviceId: string): Call {
     });
     return response.json<Record<string, unknown>>();
   };
+}
+
+/** A change made straight in the database, which no operation counts. */
+async function behindTheBack(database: string, change: RawBuilder<unknown>): Promise<void> {
+  const storage = await openStorage(database);
+  try {
+    await change.execute(storage.db);
+  } finally {
+    await storage.close();
+  }
 }
 
 const titles = (answer: Record<string, unknown>, list: string) =>
@@ -153,16 +164,26 @@ describe.each(engines)('answers kept per user on $name', (engine) => {
     ).toEqual([]);
   });
 
+  it('counts a change whose device it cannot see as everyone’s', async () => {
+    expect(await pageTitles(alpha.call)).toEqual(['one']);
+    await behindTheBack(service.database, sql`UPDATE posts SET title = 'behind'`);
+    // A multipart body names its device only to the handler; this one names none at all.
+    const { payload, contentType } = multipart({});
+    const refused = await other.inject({
+      method: 'POST',
+      url: '/api/Import',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(await pageTitles(alpha.call)).toEqual(['behind']);
+  });
+
   it('answers a repeated read from what it kept', async () => {
     // Shows the cache is on for the contract suites: a change behind the service's back is
     // not seen until the user changes something through it.
     expect(await pageTitles(alpha.call)).toEqual(['one']);
-    const storage = await openStorage(service.database);
-    try {
-      await sql`UPDATE posts SET title = 'behind'`.execute(storage.db);
-    } finally {
-      await storage.close();
-    }
+    await behindTheBack(service.database, sql`UPDATE posts SET title = 'behind'`);
     expect(await pageTitles(alpha.call)).toEqual(['one']);
     await alpha.call('CreateJournal', { title: 'Second' });
     expect(await pageTitles(alpha.call)).toEqual(['behind']);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ChangeCounter } from './change_counter.js';
+import { EVERYONE, type ChangeCounter } from './change_counter.js';
 
 type Body = Record<string, unknown>;
 
@@ -35,13 +35,13 @@ const MOST_ANSWERS = 5000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface Kept {
-  version: number;
+  version: string;
   payload: string;
 }
 
 interface Pending {
   key: string;
-  version: number;
+  version: string;
 }
 
 /** What each request of an operation carries between its hooks. */
@@ -115,7 +115,12 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     // A change, whatever its outcome: counted before the answer leaves, for the user the
     // device belonged to before and the one it belongs to now.
     const body = (request.body ?? {}) as Body;
-    const after = typeof body.deviceId === 'string' ? await userOf(body.deviceId) : undefined;
+    if (typeof body.deviceId !== 'string') {
+      // No device to be seen (a body that is not JSON, say): the change may be anyone's.
+      await counter.bump([EVERYONE]);
+      return payload;
+    }
+    const after = await userOf(body.deviceId);
     const users = [passage.before, after].filter((id): id is number => id !== undefined);
     await counter.bump([...new Set(users)]);
     return payload;

@@ -4,11 +4,15 @@ import type { Storage } from '../db/database.js';
 import type { RowReader } from '../db/row_reader.js';
 import type { Database } from '../db/schema.js';
 
-/** The user of a device and that user's count of changes. */
+/** The user of a device and that user's count of changes, beside the count for everyone. */
 export interface Standing {
   userId: number;
-  version: number;
+  /** The user's count and the count kept for everyone (user 0), as one text. */
+  version: string;
 }
+
+/** Counted for a change whose user cannot be told: it stands for every user. */
+export const EVERYONE = 0;
 
 /**
  * A count of the changes of each user, kept in the database so that every process and every
@@ -64,7 +68,8 @@ class SqliteChangeCounter implements ChangeCounter {
     this.dataVersion = database.prepare('PRAGMA data_version').pluck();
     this.read = database
       .prepare(
-        `SELECT d.user_id, coalesce(v.version, 0)
+        `SELECT d.user_id, coalesce(v.version, 0),
+            (SELECT coalesce(max(e.version), 0) FROM answer_versions e WHERE e.user_id = 0)
           FROM devices d LEFT JOIN answer_versions v ON v.user_id = d.user_id
           WHERE d.device_id = ?`,
       )
@@ -86,10 +91,10 @@ class SqliteChangeCounter implements ChangeCounter {
     const known = this.remembered.get(deviceId);
     if (known && known.stamp === stamp) return known;
     if (this.database.inTransaction) return null;
-    const row = this.read.get(deviceId) as [number, number] | undefined;
+    const row = this.read.get(deviceId) as [number, number, number] | undefined;
     if (!row) return undefined;
     if (this.remembered.size >= MOST_REMEMBERED) this.remembered.clear();
-    const found = { userId: row[0], version: row[1], stamp };
+    const found = { userId: row[0], version: `${row[1]}/${row[2]}`, stamp };
     this.remembered.set(deviceId, found);
     return found;
   }
@@ -110,7 +115,8 @@ class PostgresChangeCounter implements ChangeCounter {
   private waiting = new Map<string, Resolve[]>();
   private scheduled = false;
   private readonly query = CompiledQuery.raw(
-    `SELECT d.device_id, d.user_id, coalesce(v.version, 0)
+    `SELECT d.device_id, d.user_id, coalesce(v.version, 0),
+        (SELECT coalesce(max(e.version), 0) FROM answer_versions e WHERE e.user_id = 0)
       FROM devices d LEFT JOIN answer_versions v ON v.user_id = d.user_id
       WHERE d.device_id = ANY($1::text[])`,
     [],
@@ -145,9 +151,9 @@ class PostgresChangeCounter implements ChangeCounter {
     this.rows({ ...this.query, parameters: [[...batch.keys()]] }, { keepPlan: true }).then(
       (rows) => {
         const found = new Map(
-          rows.map(([deviceId, userId, version]) => [
+          rows.map(([deviceId, userId, version, everyone]) => [
             deviceId as string,
-            { userId: userId as number, version: Number(version) },
+            { userId: userId as number, version: `${Number(version)}/${Number(everyone)}` },
           ]),
         );
         for (const [deviceId, resolvers] of batch) {
