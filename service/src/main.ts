@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { ConfigError, readConfig } from './config.js';
 import { isPostgresUrl, openStorage } from './db/database.js';
 import { DirectoryPictureStore } from './pictures/directory_picture_store.js';
-import { buildServer } from './server.js';
 
 function announce(address: { address: string; port: number }): void {
   const host = address.address.includes(':') ? `[${address.address}]` : address.address;
@@ -27,6 +26,8 @@ function onStop(stop: () => Promise<void>): void {
 /** One process that serves; with `quiet` it leaves the announcement to the primary. */
 async function serve(quiet: boolean): Promise<void> {
   const { listen, server } = readConfig(process.env);
+  // Loaded here: the primary of several workers never serves and need not load the server.
+  const { buildServer } = await import('./server.js');
   const app = await buildServer(server);
   await app.listen({ port: listen.port, host: listen.host });
   if (!quiet) announce(app.server.address() as AddressInfo);

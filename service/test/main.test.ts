@@ -85,7 +85,8 @@ describe.each([1, 2])('the service process with %i worker(s)', (workers) => {
     });
     const lines = createInterface({ input: child.stdout! });
     firstLine = await new Promise<string>((resolve) => lines.once('line', resolve));
-  });
+    // Up to three processes each load the service through tsx: on a loaded machine, 30 s.
+  }, 60_000);
   afterAll(async () => {
     if (child.exitCode === null) child.kill('SIGTERM');
     await rm(dataDir, { recursive: true, force: true });
