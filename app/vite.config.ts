@@ -20,5 +20,7 @@ export default defineConfig({
     setupFiles: ['./test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     css: false,
+    // The longest screens take near 3 s on a busy machine and three times that on a loaded one.
+    testTimeout: 15_000,
   },
 });
