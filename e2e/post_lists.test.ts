@@ -65,6 +65,12 @@ async function onJournal(count: number, colorScheme: Scheme = 'light') {
   await settle(page);
   await top(page).getByRole('button', { name: 'Travels' }).click();
   await waitForRoute(page, '/postListView');
+  // The first page is in before any fault is set.
+  if (count > 0) await cards(page).first().waitFor();
+  else
+    await top(page)
+      .getByText('No posts in this journal yet. Tap + to write the first one.')
+      .waitFor();
   await settle(page);
   return { page, seed, journalId };
 }
