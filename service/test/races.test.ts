@@ -134,6 +134,67 @@ describe.each(engines)('requests racing each other on $name', (engine) => {
     }
   });
 
+  describe('writes of a device racing its join to another user', () => {
+    // Each write is sent a few times beside the join; whichever comes first, every write
+    // lands with one of the two users and the joined user ends up holding all of it.
+    const writes: {
+      path: string;
+      body: (journalId: string, postId: string) => Record<string, unknown>;
+    }[] = [
+      { path: 'CreateJournal', body: () => ({ title: 'raced' }) },
+      { path: 'EditJournal', body: (journalId) => ({ journalId, title: 'raced' }) },
+      { path: 'CreatePost', body: (journalId) => ({ journalId, title: 'raced' }) },
+      { path: 'EditPost', body: (_, postId) => ({ postId, title: 'raced' }) },
+      { path: 'DeletePost', body: (_, postId) => ({ postId }) },
+      { path: 'DeleteJournal', body: (journalId) => ({ journalId }) },
+      { path: 'Restore', body: (journalId) => ({ journalId }) },
+      { path: 'EditUser', body: () => ({ username: 'raced', userDescription: 'raced' }) },
+      { path: 'ContactUs', body: () => ({ email: 'a@example.com', message: 'raced' }) },
+      { path: 'CreateRecoveryKey', body: () => ({}) },
+      { path: 'CreateTransferCode', body: () => ({}) },
+    ];
+
+    it.each(writes)('$path', async ({ path, body }) => {
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const owner = await device(service, `owner-${path}-${round}`);
+        const joiner = await device(service, `joiner-${path}-${round}`);
+        const journalId = await joiner.journal('Mine');
+        await joiner.post(journalId);
+        const [post] = postList(await joiner.call('GetPostList', { journalId, offset: 0 }));
+        if (path === 'Restore') await joiner.call('DeleteJournal', { journalId });
+        const code = String((await owner.call('CreateTransferCode')).transferCode);
+        const [joined, ...written] = await Promise.all([
+          service.call('UseTransferCode', { deviceId: joiner.deviceId, transferCode: code }),
+          ...Array.from({ length: 3 }, () =>
+            service.call(path, { deviceId: joiner.deviceId, ...body(journalId, post!.id) }),
+          ),
+        ]);
+        expectAnswered([joined!, ...written]);
+        expect(joined!.body).toEqual({ success: true });
+        const users = (await tableRows(service.database, ['users'])) as { id: number }[];
+        const alive = new Set(users.map((user) => user.id));
+        const held = (await tableRows(service.database, [
+          'journals',
+          'posts',
+          'deleted_journals',
+          'deleted_posts',
+          'contact_messages',
+          'devices',
+        ])) as { user_id: number }[];
+        for (const row of held) expect(alive.has(row.user_id), JSON.stringify(row)).toBe(true);
+        const info = await owner.call('GetUserInfo');
+        if (path === 'EditUser' && written.some((answer) => answer.body.success === true)) {
+          expect(info).toMatchObject({ username: 'raced' });
+        }
+        if (path === 'CreateJournal') {
+          const made = written.filter((answer) => answer.body.success === true).length;
+          const list = (await owner.call('GetActiveJournalList')).activeJournalList as unknown[];
+          expect(list).toHaveLength(1 + made);
+        }
+      }
+    });
+  });
+
   it('parallel Init of one new device: exactly one answers that it was new', async () => {
     const facts = { platform: 'android', fcmToken: '' };
     const answers = await Promise.all(

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import { holdUser, takesRowLocks } from '../db/row_locks.js';
 import type { Database, JournalsTable, PostsTable } from '../db/schema.js';
 import { foldText } from '../text/fold.js';
 import type { ArchiveJournal, ArchivePost, ArchiveProfile } from './archive_format.js';
@@ -150,15 +151,18 @@ export class ArchiveRepository {
   /**
    * Writes the planned journals and posts in one transaction, matching again inside it so a
    * concurrent import of the same archive adds nothing twice. Returns what was added and the
-   * pictures that turned out not to be needed.
+   * pictures that turned out not to be needed; null when the user is gone (joined to another
+   * a moment ago).
    */
   async add(
     userId: number,
     plan: JournalToAdd[],
     profile: ProfileToFill | null,
     now: string,
-  ): Promise<{ journalCount: number; postCount: number; unused: string[] }> {
+  ): Promise<{ journalCount: number; postCount: number; unused: string[] } | null> {
+    const locks = takesRowLocks(this.db);
     return this.db.transaction().execute(async (trx) => {
+      if (!(await holdUser(trx, userId, locks))) return null;
       const journals = plan.map((item) => item.journal);
       const match = await this.match(userId, journals, trx);
       const unused: string[] = [];

@@ -176,6 +176,10 @@ export class ArchiveService {
       }
       const profile = await this.profileToFill(userId, zip, manifest, saved);
       const added = await this.archives.add(userId, plan, profile, this.clock());
+      if (!added) {
+        await this.pictures.remove(saved);
+        return null;
+      }
       await this.pictures.remove(added.unused);
       return { journalCount: added.journalCount, postCount: added.postCount };
     } catch (error) {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { asUser } from '../db/row_locks.js';
 import type { Database } from '../db/schema.js';
 
 export interface ContactMessage {
@@ -12,11 +13,21 @@ export interface ContactMessage {
 export class ContactRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async add(userId: number, email: string | null, message: string | null, now: string) {
-    await this.db
-      .insertInto('contact_messages')
-      .values({ user_id: userId, email, message, created_at: now })
-      .execute();
+  /** False when the user is gone: joined to another a moment ago. */
+  async add(
+    userId: number,
+    email: string | null,
+    message: string | null,
+    now: string,
+  ): Promise<boolean> {
+    const added = await asUser(this.db, userId, async (on) => {
+      await on
+        .insertInto('contact_messages')
+        .values({ user_id: userId, email, message, created_at: now })
+        .execute();
+      return true;
+    });
+    return added === true;
   }
 
   /** Messages oldest first, optionally only those after an id already seen. */

@@ -14,7 +14,6 @@ export class ContactService {
   async send(deviceId: string, email: string | null, message: string | null): Promise<boolean> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return false;
-    await this.contact.add(userId, email, message, this.clock());
-    return true;
+    return this.contact.add(userId, email, message, this.clock());
   }
 }

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { KEPT_JOURNAL_COLUMNS, KEPT_POST_COLUMNS } from '../db/kept_columns.js';
-import { takesRowLocks } from '../db/row_locks.js';
+import { holdUser, takesRowLocks } from '../db/row_locks.js';
 import type { Database } from '../db/schema.js';
 import { journalFromRow, type Journal } from '../journal/journal_repository.js';
 import { postFromRow, type Post } from '../post/post_columns.js';
@@ -66,6 +66,7 @@ export class DeletedRepository {
   async restoreJournal(userId: number, journalId: number, since: string): Promise<boolean> {
     const locks = takesRowLocks(this.db);
     return this.db.transaction().execute(async (trx) => {
+      if (!(await holdUser(trx, userId, locks))) return false;
       // Held first, so a second restore of the same journal waits and then finds nothing.
       if (locks) {
         const kept = await trx
@@ -115,6 +116,7 @@ export class DeletedRepository {
   async restorePost(userId: number, postId: number, since: string): Promise<boolean> {
     const locks = takesRowLocks(this.db);
     return this.db.transaction().execute(async (trx) => {
+      if (!(await holdUser(trx, userId, locks))) return false;
       // The kept post is held against a second restore, its journal against a delete.
       if (locks) {
         const kept = await trx

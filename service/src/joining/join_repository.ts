@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { asUser, holdUser, takesRowLocks } from '../db/row_locks.js';
 import type { Database } from '../db/schema.js';
 import type { Executor } from '../device/device_repository.js';
 
@@ -26,13 +27,52 @@ export class JoinRepository {
     return this.db.transaction().execute(run);
   }
 
-  /** Keeps the key's digest as the user's only key. */
-  async saveRecoveryKey(userId: number, digest: string, now: string): Promise<void> {
-    await this.db
-      .insertInto('recovery_keys')
-      .values({ user_id: userId, key_digest: digest, created_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ key_digest: digest, created_at: now }))
-      .execute();
+  /**
+   * Locks the joining user's row before anything of it moves: every write of a user holds its
+   * row from the start (`holdUser`), so a write begun first ends before the join moves its
+   * things, and one begun later finds the user gone. False when the user is gone already.
+   */
+  async holdJoining(userId: number, on: Executor): Promise<boolean> {
+    if (!takesRowLocks(this.db)) return true;
+    const row = await on
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .forUpdate()
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * Holds the joined user's row against its own join into a third user. Never waits: a user
+   * locked for its own join is as good as gone, and waiting for it could close a circle of
+   * two joins waiting for each other.
+   */
+  async holdJoined(userId: number, on: Executor): Promise<boolean> {
+    if (!takesRowLocks(this.db)) return true;
+    const row = await on
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .forKeyShare()
+      .skipLocked()
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Keeps the key's digest as the user's only key; false when the user is gone. */
+  async saveRecoveryKey(userId: number, digest: string, now: string): Promise<boolean> {
+    const saved = await asUser(this.db, userId, async (on) => {
+      await on
+        .insertInto('recovery_keys')
+        .values({ user_id: userId, key_digest: digest, created_at: now })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({ key_digest: digest, created_at: now }),
+        )
+        .execute();
+      return true;
+    });
+    return saved === true;
   }
 
   async recoveryKeyOwner(digest: string, on: Executor): Promise<HeldSecret | undefined> {
@@ -44,14 +84,18 @@ export class JoinRepository {
     return row && { userId: row.user_id, digest: row.key_digest };
   }
 
-  /** Keeps the code's digest as the user's only live code and drops every expired one. */
+  /**
+   * Keeps the code's digest as the user's only live code and drops every expired one; false
+   * when the user is gone.
+   */
   async saveTransferCode(
     userId: number,
     digest: string,
     expiresAt: string,
     now: string,
-  ): Promise<void> {
-    await this.transaction(async (trx) => {
+  ): Promise<boolean> {
+    return this.transaction(async (trx) => {
+      if (!(await holdUser(trx, userId, takesRowLocks(this.db)))) return false;
       await trx
         .deleteFrom('transfer_codes')
         .where((eb) => eb.or([eb('user_id', '=', userId), eb('expires_at', '<=', now)]))
@@ -60,6 +104,7 @@ export class JoinRepository {
         .insertInto('transfer_codes')
         .values({ user_id: userId, code_digest: digest, expires_at: expiresAt, created_at: now })
         .execute();
+      return true;
     });
   }
 

@@ -40,7 +40,9 @@ export class JoinService {
     if (userId === undefined) return null;
     const key = newRecoveryKey();
     const normal = normalRecoveryKey(key) ?? '';
-    await this.joins.saveRecoveryKey(userId, secretDigest('key', normal), this.clock());
+    if (!(await this.joins.saveRecoveryKey(userId, secretDigest('key', normal), this.clock()))) {
+      return null;
+    }
     return key;
   }
 
@@ -52,8 +54,13 @@ export class JoinService {
     const now = this.clock();
     const transferCode = newTransferCode();
     const expiresAt = shifted(now, TRANSFER_CODE_LIFETIME_MS);
-    await this.joins.saveTransferCode(userId, secretDigest('code', transferCode), expiresAt, now);
-    return { transferCode, expiresAt };
+    const saved = await this.joins.saveTransferCode(
+      userId,
+      secretDigest('code', transferCode),
+      expiresAt,
+      now,
+    );
+    return saved ? { transferCode, expiresAt } : null;
   }
 
   /** Joins the device to the key's journals; a key stays good until a new one replaces it. */
@@ -95,10 +102,11 @@ export class JoinService {
     }
     const joined = await this.joins.transaction(async (trx) => {
       const userId = await this.devices.userIdOf(deviceId, trx);
-      if (userId === undefined) return null;
+      if (userId === undefined || !(await this.joins.holdJoining(userId, trx))) return null;
       const owner = await ownerOf(trx, now);
       if (owner === undefined) return null;
       if (owner === userId) return { dropped: null };
+      if (!(await this.joins.holdJoined(owner, trx))) return null;
       return { dropped: await this.joins.merge(userId, owner, now, trx) };
     });
     if (!joined) return false;

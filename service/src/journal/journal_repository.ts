@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { KEPT_JOURNAL_COLUMNS, KEPT_POST_COLUMNS } from '../db/kept_columns.js';
-import { forUpdate, takesRowLocks } from '../db/row_locks.js';
+import { asUser, forUpdate, holdUser, takesRowLocks } from '../db/row_locks.js';
 import type { Database, JournalsTable } from '../db/schema.js';
 
 /** A journal as the rules see it, with its count of posting days. */
@@ -78,19 +78,24 @@ export class JournalRepository {
     return rows.map(journalFromRow);
   }
 
-  async create(userId: number, fields: JournalFields, now: string): Promise<void> {
-    await this.db
-      .insertInto('journals')
-      .values({
-        user_id: userId,
-        title: fields.title,
-        journal_icon_id: fields.journalIconId,
-        journal_color: fields.journalColor,
-        hashtag_list: fields.hashtagList === null ? null : JSON.stringify(fields.hashtagList),
-        is_archived: 0,
-        created_at: now,
-      })
-      .execute();
+  /** False when the user is gone: joined to another a moment ago. */
+  async create(userId: number, fields: JournalFields, now: string): Promise<boolean> {
+    const made = await asUser(this.db, userId, async (on) => {
+      await on
+        .insertInto('journals')
+        .values({
+          user_id: userId,
+          title: fields.title,
+          journal_icon_id: fields.journalIconId,
+          journal_color: fields.journalColor,
+          hashtag_list: fields.hashtagList === null ? null : JSON.stringify(fields.hashtagList),
+          is_archived: 0,
+          created_at: now,
+        })
+        .execute();
+      return true;
+    });
+    return made === true;
   }
 
   async owns(userId: number, journalId: number): Promise<boolean> {
@@ -140,6 +145,7 @@ export class JournalRepository {
   async delete(userId: number, journalId: number, now: string): Promise<boolean> {
     const locks = takesRowLocks(this.db);
     return this.db.transaction().execute(async (trx) => {
+      if (!(await holdUser(trx, userId, locks))) return false;
       // The journal and its posts are locked first: a post added, moved in or deleted
       // meanwhile waits and then finds the journal gone, and a second delete finds nothing.
       const owned = await forUpdate(

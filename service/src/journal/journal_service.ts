@@ -37,8 +37,7 @@ export class JournalService {
   async create(deviceId: string, fields: JournalFields): Promise<boolean> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return false;
-    await this.journals.create(userId, fields, this.clock());
-    return true;
+    return this.journals.create(userId, fields, this.clock());
   }
 
   async edit(deviceId: string, journalId: string | null, fields: JournalFields): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Updateable } from 'kysely';
 import { KEPT_POST_COLUMNS } from '../db/kept_columns.js';
-import { forKeyShare, takesRowLocks } from '../db/row_locks.js';
+import { forKeyShare, holdUser, takesRowLocks } from '../db/row_locks.js';
 import type { Database, PostsTable } from '../db/schema.js';
 import { preparedRows } from '../db/prepared.js';
 import type { RowReader } from '../db/row_reader.js';
@@ -219,10 +219,12 @@ export class PostRepository {
 
   /**
    * Adds the post when the journal is the device's, checked in the same statement: a journal
-   * deleted meanwhile gets no post. The stored post, or undefined.
+   * deleted meanwhile gets no post, nor does a user joined to another meanwhile (its row held
+   * as `holdUser` does). The stored post, or undefined.
    */
   async create(post: NewPost, now: string): Promise<Post | undefined> {
     const text = (value: string | null) => sql<string | null>`cast(${value} as text)`;
+    const locks = takesRowLocks(this.db);
     const row = await this.db
       .insertInto('posts')
       .columns([
@@ -252,7 +254,12 @@ export class PostRepository {
           ])
           .where('id', '=', post.journalId)
           .where('user_id', '=', post.userId)
-          .$call((query) => forKeyShare(query, takesRowLocks(this.db))),
+          .$if(locks, (query) =>
+            query.where(({ exists, selectFrom }) =>
+              exists(selectFrom('users').select('id').where('id', '=', post.userId).forKeyShare()),
+            ),
+          )
+          .$call((query) => forKeyShare(query, locks)),
       )
       .returning(POST_COLUMNS)
       .executeTakeFirst();
@@ -305,6 +312,7 @@ export class PostRepository {
   async delete(userId: number, postId: number, now: string): Promise<boolean> {
     const locks = takesRowLocks(this.db);
     return this.db.transaction().execute(async (trx) => {
+      if (!(await holdUser(trx, userId, locks))) return false;
       // Locked first, so a delete of its journal at the same time keeps it only once.
       if (locks) {
         const owned = await trx

@@ -59,8 +59,9 @@ export class UserRepository {
     return counters;
   }
 
-  async updateProfile(userId: number, profile: StoredProfile, now: string): Promise<void> {
-    await this.db
+  /** False when the user is gone: joined to another a moment ago. */
+  async updateProfile(userId: number, profile: StoredProfile, now: string): Promise<boolean> {
+    const result = await this.db
       .updateTable('users')
       .set({
         username: profile.username,
@@ -70,6 +71,7 @@ export class UserRepository {
         updated_at: now,
       })
       .where('id', '=', userId)
-      .execute();
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
   }
 }

@@ -68,11 +68,16 @@ export class UserService {
       backgroundImage: edit.userBackgroundImage,
       description: edit.userDescription,
     };
+    let updated: boolean;
     try {
-      await this.users.updateProfile(userId, next, this.clock());
+      updated = await this.users.updateProfile(userId, next, this.clock());
     } catch (error) {
       await this.pictures.remove([newImage]);
       throw error;
+    }
+    if (!updated) {
+      await this.pictures.remove([newImage]);
+      return null;
     }
     // The replaced avatar goes with the next sweep after its grace, not at once: an address
     // handed out by a request running beside this one goes on showing it meanwhile.
