@@ -9,18 +9,30 @@ function onPath(name) {
   return r.status === 0 && found ? found : null;
 }
 
-// The Debian package that brings each command.
+// WebKit's own shell for the run with storage on is Python over the GTK bindings.
+function hasWebKitBindings() {
+  const r = spawnSync('/usr/bin/python3', [
+    '-c',
+    "import gi; gi.require_version('Gtk', '3.0'); gi.require_version('WebKit2', '4.1')",
+  ]);
+  return r.status === 0;
+}
+
+// What each journey engine needs, and the Debian packages that bring it.
 const needs = [
-  ['firefox-esr', 'firefox-esr'],
-  ['WebKitWebDriver', 'webkit2gtk-driver'],
-  ['xvfb-run', 'xvfb'],
+  ['firefox-esr', ['firefox-esr']],
+  ['WebKitWebDriver', ['webkit2gtk-driver']],
+  ['xvfb-run', ['xvfb']],
+  ['the WebKit bindings for Python', ['python3-gi', 'gir1.2-webkit2-4.1']],
 ];
 
 function missing() {
   const firefox = process.env.FIREFOX_PATH;
-  return needs.filter(([command]) =>
-    command === 'firefox-esr' && firefox ? !existsSync(firefox) : onPath(command) === null,
-  );
+  return needs.filter(([what]) => {
+    if (what === 'firefox-esr' && firefox) return !existsSync(firefox);
+    if (what.startsWith('the WebKit bindings')) return !hasWebKitBindings();
+    return onPath(what) === null;
+  });
 }
 
 /** Firefox's path, or null; WebKit's driver and display stand beside it as `webkit`. */
@@ -28,7 +40,7 @@ export function ensureEngines() {
   let lacking = missing();
   const isRoot = process.getuid?.() === 0;
   if (lacking.length > 0 && isRoot && existsSync('/etc/debian_version') && onPath('apt-get')) {
-    const packages = lacking.map(([, pkg]) => pkg);
+    const packages = lacking.flatMap(([, pkgs]) => pkgs);
     console.log(`Installing Debian's ${packages.join(', ')} for the journeys.`);
     try {
       const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
@@ -42,7 +54,7 @@ export function ensureEngines() {
   if (lacking.length > 0) {
     console.error(
       `Missing for the Firefox and WebKit journeys: ${lacking.map(([c]) => c).join(', ')} ` +
-        `(Debian: apt-get install ${lacking.map(([, p]) => p).join(' ')}).`,
+        `(Debian: apt-get install ${lacking.flatMap(([, p]) => p).join(' ')}).`,
     );
     return null;
   }

@@ -37,7 +37,12 @@ const text = (page: EnginePage, t: string) => waitUntil(page, `"${t}"`, textShow
  * cropped picture, search, a reload that keeps the device, the dark theme, a second window
  * and a start without writable streams.
  */
-export function engineJourneys(launch: () => Promise<Engine>, serviceUrl: () => string): void {
+export function engineJourneys(
+  launch: () => Promise<Engine>,
+  serviceUrl: () => string,
+  /** Where the engine is expected to keep the box. */
+  boxStoreKind: string,
+): void {
   let engine: Engine;
 
   beforeAll(async () => {
@@ -55,6 +60,7 @@ export function engineJourneys(launch: () => Promise<Engine>, serviceUrl: () => 
       page = await engine.freshDevice();
       await page.goto(`${serviceUrl()}/`);
       await route(page, '/splashView');
+      expect(await page.evaluate(boxStore)).toBe(boxStoreKind);
       await page.screenshot('onboarding_start');
       await page.tap({ role: 'button', name: "Yes, let's start" });
       await route(page, '/splashOrrinCreationView');

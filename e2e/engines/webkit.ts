@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { atRest, findElement, poll, type Engine, type EnginePage, type Target } from './engine.js';
@@ -67,7 +68,7 @@ class Session {
   }
 }
 
-function wrap(session: Session, handle: string): EnginePage {
+function wrap(session: Session, handle: string, engine: string): EnginePage {
   const run = async (fn: (...a: never[]) => unknown, args: unknown[]) => {
     await session.use(handle);
     return session.send('POST', '/execute/sync', {
@@ -106,7 +107,7 @@ function wrap(session: Session, handle: string): EnginePage {
       await session.use(handle);
       const png = (await session.send('GET', '/screenshot')) as string;
       mkdirSync(screenshotDir, { recursive: true });
-      writeFileSync(join(screenshotDir, `webkit_${name}.png`), Buffer.from(png, 'base64'));
+      writeFileSync(join(screenshotDir, `${engine}_${name}.png`), Buffer.from(png, 'base64'));
     },
     async close() {
       await session.use(handle);
@@ -119,7 +120,11 @@ function wrap(session: Session, handle: string): EnginePage {
  * WebKitGTK through WebKitWebDriver on a virtual display. Its automation sessions keep no
  * website data, so the private file system refuses there: the app runs on what it falls back to.
  */
-export async function launchWebKit(miniBrowser: string): Promise<Engine> {
+export async function launchWebKit(
+  miniBrowser: string,
+  /** A browser of our own that keeps website data (`webkit_shell.py`), instead of MiniBrowser. */
+  shell?: string,
+): Promise<Engine> {
   const port = await freePort();
   const driver: ChildProcess = spawn(
     'xvfb-run',
@@ -132,12 +137,19 @@ export async function launchWebKit(miniBrowser: string): Promise<Engine> {
     return res.ok ? true : null;
   });
   const sessions: Session[] = [];
+  const dataDirs: string[] = [];
   let current: Session | undefined;
   const stopSession = async (s: Session) => {
     await fetch(`${base}/session/${s.id}`, { method: 'DELETE' }).catch(() => undefined);
   };
+  const engineName = shell === undefined ? 'webkit' : 'webkit_storage';
+  const freshDataDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-webkit-'));
+    dataDirs.push(dir);
+    return dir;
+  };
   return {
-    name: 'webkit',
+    name: engineName,
     canRemoveFeatures: false,
     picturesEveryWindow: false,
     canEmulateDark: false,
@@ -150,10 +162,10 @@ export async function launchWebKit(miniBrowser: string): Promise<Engine> {
         body: JSON.stringify({
           capabilities: {
             alwaysMatch: {
-              'webkitgtk:browserOptions': {
-                binary: miniBrowser,
-                args: ['--automation', '--geometry=412x915'],
-              },
+              'webkitgtk:browserOptions':
+                shell === undefined
+                  ? { binary: miniBrowser, args: ['--automation', '--geometry=412x915'] }
+                  : { binary: shell, args: [`--data-dir=${freshDataDir()}`] },
             },
           },
         }),
@@ -166,17 +178,18 @@ export async function launchWebKit(miniBrowser: string): Promise<Engine> {
       sessions.push(current);
       const handle = (await current.send('GET', '/window')) as string;
       await current.use(handle);
-      return wrap(current, handle);
+      return wrap(current, handle, engineName);
     },
     async newPage() {
       if (current === undefined) throw new Error('No device yet');
       const made = (await current.send('POST', '/window/new', { type: 'tab' })) as {
         handle: string;
       };
-      return wrap(current, made.handle);
+      return wrap(current, made.handle, engineName);
     },
     async stop() {
       for (const s of sessions.splice(0)) await stopSession(s);
+      for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
       if (driver.pid !== undefined) {
         try {
           process.kill(-driver.pid, 'SIGTERM');
