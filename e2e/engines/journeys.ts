@@ -22,6 +22,7 @@ function stubGallery(base64: string): void {
 
 const chosenIn = (region: string) =>
   document.querySelector(`section[aria-label="${region}"] [aria-selected="true"]`) !== null;
+const splashGone = () => document.getElementById('splash') === null;
 const bottomRouteIs = (name: string) =>
   document.querySelector('[data-route]')?.getAttribute('data-route') === name;
 const boxStore = () => document.documentElement.dataset.boxStore ?? null;
@@ -147,6 +148,8 @@ export function engineJourneys(
       () => getComputedStyle(document.body).backgroundColor === 'rgb(67, 67, 66)',
     );
     expect(await page.evaluate(pageBackground)).toBe('rgb(67, 67, 66)');
+    await waitUntil(page, 'the splash gone', splashGone);
+    await text(page, 'Maybe later');
     await page.screenshot('onboarding_dark');
   });
 

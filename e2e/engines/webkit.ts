@@ -152,8 +152,8 @@ export async function launchWebKit(
     name: engineName,
     canRemoveFeatures: false,
     picturesEveryWindow: false,
-    canEmulateDark: false,
-    async freshDevice() {
+    canEmulateDark: shell !== undefined,
+    async freshDevice(options = {}) {
       // One device at a time: the previous one's browser goes.
       for (const s of sessions.splice(0)) await stopSession(s);
       const res = await fetch(`${base}/session`, {
@@ -165,7 +165,13 @@ export async function launchWebKit(
               'webkitgtk:browserOptions':
                 shell === undefined
                   ? { binary: miniBrowser, args: ['--automation', '--geometry=412x915'] }
-                  : { binary: shell, args: [`--data-dir=${freshDataDir()}`] },
+                  : {
+                      binary: shell,
+                      args: [
+                        `--data-dir=${freshDataDir()}`,
+                        ...(options.dark === true ? ['--dark'] : []),
+                      ],
+                    },
             },
           },
         }),

@@ -21,6 +21,9 @@ def option(name, default):
 
 
 data_dir = option("data-dir", "/tmp/velmora-webkit-shell")
+if "--dark" in sys.argv[1:]:
+    # Pages see the dark variant of the desktop theme as the device's dark setting.
+    Gtk.Settings.get_default().set_property("gtk-application-prefer-dark-theme", True)
 manager = WebKit2.WebsiteDataManager(
     base_data_directory=f"{data_dir}/data", base_cache_directory=f"{data_dir}/cache"
 )
