@@ -56,11 +56,11 @@ export function optionsFor(platform: string): FirebaseOptions {
   }
 }
 
+/** The options of the platform the app runs as, read when they are asked for. */
 export class DefaultFirebaseOptions {
-  /** The platform the app runs as; the browser build passes it in from the device facts. */
-  static platform: () => string = () => 'android';
+  constructor(private readonly platform: () => string) {}
 
-  static get currentPlatform(): FirebaseOptions {
-    return optionsFor(DefaultFirebaseOptions.platform());
+  get currentPlatform(): FirebaseOptions {
+    return optionsFor(this.platform());
   }
 }

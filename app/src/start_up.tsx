@@ -29,6 +29,8 @@ export async function firebaseMessagingBackgroundHandler(
 
 export interface StartUpPorts {
   readonly push: PushPort;
+  /** The push service's options for the platform the app runs as. */
+  readonly firebaseOptions: DefaultFirebaseOptions;
   readonly splash: SplashPort;
   readonly languages: readonly string[];
   readonly loadTranslation: (path: string) => Promise<unknown>;
@@ -62,9 +64,9 @@ function renderInto(id: string): (root: ReactNode) => void {
 }
 
 export function browserStartUpPorts(network: NetworkService = new NetworkService()): StartUpPorts {
-  DefaultFirebaseOptions.platform = () => browserDevice.platform();
   return {
     push: browserPush,
+    firebaseOptions: new DefaultFirebaseOptions(() => browserDevice.platform()),
     splash: splash(),
     languages: navigator.languages.length > 0 ? navigator.languages : [navigator.language],
     loadTranslation: fetchJson,
@@ -115,7 +117,7 @@ type StepName = 'push' | 'translations' | 'box';
  */
 export async function main(ports: StartUpPorts = browserStartUpPorts()): Promise<void> {
   const steps: ReadonlyArray<readonly [StepName, (steal: boolean) => Promise<void>]> = [
-    ['push', () => ports.push.initialize(DefaultFirebaseOptions.currentPlatform)],
+    ['push', () => ports.push.initialize(ports.firebaseOptions.currentPlatform)],
     [
       'translations',
       async () => {

@@ -30,6 +30,7 @@ function ports(overrides: Partial<StartUpPorts> = {}, fail?: Step, failure?: Err
   };
   const p: StartUpPorts = {
     push,
+    firebaseOptions: new DefaultFirebaseOptions(() => 'android'),
     splash: {
       hold: () => {
         step('hold');
@@ -175,9 +176,11 @@ describe('push-service options', () => {
   });
 
   it('currentPlatform follows the platform the app runs as', () => {
-    DefaultFirebaseOptions.platform = () => 'ios';
-    expect(DefaultFirebaseOptions.currentPlatform).toBe(optionsFor('ios'));
-    DefaultFirebaseOptions.platform = () => 'android';
+    let platform = 'ios';
+    const options = new DefaultFirebaseOptions(() => platform);
+    expect(options.currentPlatform).toBe(optionsFor('ios'));
+    platform = 'android';
+    expect(options.currentPlatform).toBe(optionsFor('android'));
   });
 });
 
