@@ -8,6 +8,7 @@ import { ProfileController } from './controller/profile_controller';
 import { SettingsController } from './controller/settings_controller';
 import { AppConstants } from './core/constants/app_constants';
 import type { AppServices } from './core/helper/app_services';
+import { ImagePickerWithCropper, lazyCropper } from './core/utilities/image_picker_with_cropper';
 import { ArchiveCubit } from './cubit/archive/archive_cubit';
 import { DeletedCubit } from './cubit/deleted/deleted_cubit';
 import { IdentityCubit } from './cubit/identity/identity_cubit';
@@ -18,6 +19,7 @@ import { ProfileCubit } from './cubit/profile/profile_cubit';
 import { SettingsCubit } from './cubit/settings/settings_cubit';
 import type { Box } from '@velmora/box';
 import { BoxManager } from './platform/box_manager';
+import { browserImagePicker, type ImagePickerPort } from './platform/image_picker_port';
 import { userBox } from './platform/box_store';
 import { CubitRegistry } from './platform/cubit_provider';
 import { browserPush, type PushPort } from './platform/push_port';
@@ -33,6 +35,8 @@ export interface AppPorts {
   readonly box: Box;
   /** Where the open screens are kept for a reload of the window. */
   readonly routeMemory: RouteMemory;
+  /** The camera and the gallery. */
+  readonly imagePicker: ImagePickerPort;
 }
 
 /** Every choice of implementation, made once and handed down to the screens. */
@@ -48,6 +52,7 @@ export function browserAppPorts(): AppPorts {
     push: browserPush,
     box: userBox(),
     routeMemory: sessionRouteMemory(),
+    imagePicker: browserImagePicker,
   };
 }
 
@@ -55,7 +60,10 @@ export function createAppRoot(ports: AppPorts): AppRoot {
   const boxManager = new BoxManager(ports.box, () => AppConstants.hashtagList);
   return {
     registry: createRegistry(ports),
-    services: { boxManager },
+    services: {
+      boxManager,
+      imagePicker: new ImagePickerWithCropper(ports.imagePicker, lazyCropper),
+    },
     routeMemory: ports.routeMemory,
   };
 }

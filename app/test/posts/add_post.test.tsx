@@ -2,18 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AddPostViewArguments } from '../../src/core/helper/route_arguments';
 import { bytesToBase64 } from '../../src/core/utilities/base64';
-import { ImagePickerWithCropper } from '../../src/core/utilities/image_picker_with_cropper';
 import { PostList } from '../../src/model/post/get_post_list/get_post_list_response_model';
 import { fakeImagePicker } from '../../src/platform/image_picker_port';
 import { AddPostView } from '../../src/view/home/post/add_post_view';
 import { journalPosts } from './post_service';
 import { renderRoutes, settle, setup, type Setup } from './screens';
 
-const defaults = {
-  newPicker: ImagePickerWithCropper.newPicker,
-  cropper: ImagePickerWithCropper.cropper,
-};
-afterEach(() => Object.assign(ImagePickerWithCropper, defaults));
+// The gallery of the screen opened next, or of the one open now.
+let picker = fakeImagePicker();
+afterEach(() => (picker = fakeImagePicker()));
 
 const stored = new PostList({
   id: 'p1',
@@ -30,6 +27,7 @@ let s: Setup;
 
 async function open(args: AddPostViewArguments) {
   s = await setup(journalPosts(1));
+  s.pictures({ pickImage: (source) => picker.pickImage(source) });
   const view = renderRoutes(
     s,
     { '/addPostView': (a) => <AddPostView arguments={a as AddPostViewArguments} /> },
@@ -50,9 +48,7 @@ const save = async (label: string) => {
 /** Pictures the gallery hands out in turn (null: cancelled); the cropper keeps them as they are. */
 function gallery(...pictures: (number[] | null)[]) {
   const files = pictures.map((b) => (b ? new File([new Uint8Array(b)], 'p.jpg') : null));
-  const picker = fakeImagePicker(...files);
-  ImagePickerWithCropper.newPicker = () => picker;
-  ImagePickerWithCropper.cropper = (file) => Promise.resolve(file);
+  picker = fakeImagePicker(...files);
 }
 
 const pick = async () => {

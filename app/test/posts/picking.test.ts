@@ -13,9 +13,7 @@ import {
 } from '../../src/core/utilities/picture_urls';
 import { fakeImagePicker } from '../../src/platform/image_picker_port';
 
-const defaultCropper = ImagePickerWithCropper.cropper;
 afterEach(() => {
-  ImagePickerWithCropper.cropper = defaultCropper;
   vi.useRealTimers();
 });
 
@@ -75,9 +73,8 @@ describe('ImagePickerWithCropper', () => {
     ['both steps end', photo, new Blob([croppedBytes]), true],
   ])('when %s', async (_, picked, cropped, expectFile) => {
     const cropper = vi.fn<ImageCropper>(() => Promise.resolve(cropped));
-    ImagePickerWithCropper.cropper = cropper;
     const picker = fakeImagePicker(picked);
-    const result = await new ImagePickerWithCropper(picker).pickImage('gallery');
+    const result = await new ImagePickerWithCropper(picker, cropper).pickImage('gallery');
     expect(picker.asked).toEqual(['gallery']);
     expect(cropper).toHaveBeenCalledTimes(picked ? 1 : 0);
     if (picked) expect(cropper).toHaveBeenCalledWith(picked);
@@ -93,9 +90,11 @@ describe('ImagePickerWithCropper', () => {
 
   it('turns a failing step into nothing', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    ImagePickerWithCropper.cropper = () => Promise.reject(new Error('cannot decode'));
+    const cropper = () => Promise.reject(new Error('cannot decode'));
     const picker = fakeImagePicker(photo);
-    await expect(new ImagePickerWithCropper(picker).pickImage('camera')).resolves.toBeNull();
+    await expect(
+      new ImagePickerWithCropper(picker, cropper).pickImage('camera'),
+    ).resolves.toBeNull();
   });
 });
 

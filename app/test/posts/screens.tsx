@@ -44,7 +44,7 @@ export async function setup(stored: StoredPost[] = []) {
   const revokeObjectURL = vi.fn((_url: string) => {});
   URL.createObjectURL = createObjectURL;
   URL.revokeObjectURL = revokeObjectURL;
-  const { services, openBox } = testServices();
+  const { services, openBox, pictures } = testServices();
   const boxManager = await openBox();
   const service = postService(stored);
   const posts = new PostCubit(new PostController(service.network));
@@ -59,6 +59,7 @@ export async function setup(stored: StoredPost[] = []) {
   return {
     service,
     services,
+    pictures,
     boxManager,
     posts,
     journals,

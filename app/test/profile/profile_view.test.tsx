@@ -1,7 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileEditViewArguments } from '../../src/core/helper/route_arguments';
-import { ImagePickerWithCropper } from '../../src/core/utilities/image_picker_with_cropper';
 import { ArchiveRequestModel } from '../../src/model/journal/archive/archive_request_model';
 import { DeleteJournalRequestModel } from '../../src/model/journal/delete_journal/delete_journal_request_model';
 import { fakeImagePicker } from '../../src/platform/image_picker_port';
@@ -148,8 +147,7 @@ describe('ProfileView, changing the avatar', () => {
 
   function picker(...answers: (File | null)[]) {
     const fake = fakeImagePicker(...answers);
-    ImagePickerWithCropper.newPicker = () => fake;
-    ImagePickerWithCropper.cropper = async (f) => f;
+    h.pictures(fake);
     return fake;
   }
 

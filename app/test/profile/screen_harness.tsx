@@ -91,6 +91,7 @@ export interface Harness {
   /** The screens' services; `openBox` gives them a box "user". */
   readonly services: AppServices;
   openBox: TestServices['openBox'];
+  pictures: TestServices['pictures'];
   readonly journal: JournalCubit;
   readonly profile: ProfileCubit;
   readonly settings: SettingsCubit;
@@ -145,12 +146,13 @@ export function harness(): Harness {
     [ArchiveCubit, () => new ArchiveCubit(new ArchiveController(service.network))],
     [DeletedCubit, () => new DeletedCubit(new DeletedController(service.network))],
   ]);
-  const { services, openBox } = testServices();
+  const { services, openBox, pictures } = testServices();
   return {
     service,
     registry,
     services,
     openBox,
+    pictures,
     journal,
     profile,
     settings,

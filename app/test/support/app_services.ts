@@ -2,6 +2,8 @@ import type { BoxStore } from '@velmora/box';
 import { memoryPort } from '@velmora/box/memory';
 import { AppConstants } from '../../src/core/constants/app_constants';
 import type { AppServices } from '../../src/core/helper/app_services';
+import { ImagePickerWithCropper } from '../../src/core/utilities/image_picker_with_cropper';
+import { fakeImagePicker, type ImagePickerPort } from '../../src/platform/image_picker_port';
 import { BoxManager } from '../../src/platform/box_manager';
 import { openUserStore, userBoxName } from '../../src/platform/box_store';
 
@@ -13,17 +15,28 @@ export interface TestServices {
    * before: the same port again reads back what was stored, as after a restart.
    */
   openBox(port?: ReturnType<typeof memoryPort>): Promise<BoxManager>;
+  /** Hands out the picker's pictures from now on, kept as picked (no crop); none before. */
+  pictures(picker: ImagePickerPort): void;
 }
+
+const uncropped = (picture: File) => Promise.resolve(picture);
 
 export function testServices(): TestServices {
   let store: BoxStore | undefined;
   let manager: BoxManager | undefined;
+  let imagePicker = new ImagePickerWithCropper(fakeImagePicker(), uncropped);
   return {
     services: {
       get boxManager(): BoxManager {
         if (!manager) throw new Error('No box opened: await openBox() first.');
         return manager;
       },
+      get imagePicker(): ImagePickerWithCropper {
+        return imagePicker;
+      },
+    },
+    pictures(picker) {
+      imagePicker = new ImagePickerWithCropper(picker, uncropped);
     },
     async openBox(port = memoryPort()) {
       await store?.closeAll();

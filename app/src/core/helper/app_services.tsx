@@ -1,9 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { BoxManager } from '../../platform/box_manager';
+import type { ImagePickerWithCropper } from '../utilities/image_picker_with_cropper';
 
 /** What screens use besides state holders; chosen once by the composition root. */
 export interface AppServices {
   readonly boxManager: BoxManager;
+  /** Where new pictures come from: the camera or the gallery, then the crop. */
+  readonly imagePicker: ImagePickerWithCropper;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,9 +1,5 @@
 import { log } from '../../platform/developer_log';
-import {
-  browserImagePicker,
-  type ImagePickerPort,
-  type ImageSource,
-} from '../../platform/image_picker_port';
+import type { ImagePickerPort, ImageSource } from '../../platform/image_picker_port';
 
 export type { ImageSource };
 
@@ -11,29 +7,24 @@ export type { ImageSource };
 export type ImageCropper = (picture: File) => Promise<Blob | null>;
 
 // The cropping component weighs more than the rest of a screen: it loads on the first crop.
-const lazyCropper: ImageCropper = async (picture) => {
+export const lazyCropper: ImageCropper = async (picture) => {
   const { cropImage } = await import('./image_cropper_dialog');
   return cropImage(picture);
 };
 
 /** Takes a picture from the camera or the gallery and lets the user crop it. */
 export class ImagePickerWithCropper {
-  /** Where pictures come from and how they are cropped; tests put fakes here. */
-  static newPicker: () => ImagePickerPort = () => browserImagePicker;
-  static cropper: ImageCropper = lazyCropper;
-
-  private readonly picker: ImagePickerPort;
-
-  constructor(picker: ImagePickerPort = ImagePickerWithCropper.newPicker()) {
-    this.picker = picker;
-  }
+  constructor(
+    private readonly picker: ImagePickerPort,
+    private readonly cropper: ImageCropper,
+  ) {}
 
   /** The cropped picture as a JPEG file, or null when either step was cancelled or failed. */
   async pickImage(source: ImageSource): Promise<File | null> {
     try {
       const picked = await this.picker.pickImage(source);
       if (!picked) return null;
-      const cropped = await ImagePickerWithCropper.cropper(picked);
+      const cropped = await this.cropper(picked);
       if (!cropped) return null;
       return new File([cropped], 'cropped.jpg', { type: 'image/jpeg' });
     } catch (error) {

@@ -11,10 +11,8 @@ import { useIsDarkMode } from '../../../core/extensions/context_extension';
 import type { AddPostViewArguments } from '../../../core/helper/route_arguments';
 import { bytesToBase64 } from '../../../core/utilities/base64';
 import { postBarDark, postBarDarkText, postBarLight } from './post_bar_colours';
-import {
-  ImagePickerWithCropper,
-  type ImageSource,
-} from '../../../core/utilities/image_picker_with_cropper';
+import type { ImageSource } from '../../../core/utilities/image_picker_with_cropper';
+import { useAppServices } from '../../../core/helper/app_services';
 import { PostCubit } from '../../../cubit/post/post_cubit';
 import { CreatePostRequestModel } from '../../../model/post/create_post/create_post_request_model';
 import { EditPostRequestModel } from '../../../model/post/edit_post/edit_post_request_model';
@@ -37,6 +35,7 @@ function Heading({ text }: { text: string }) {
 /** Writes a new post into a journal, or changes an existing one. */
 export function AddPostView({ arguments: args }: { arguments: AddPostViewArguments }) {
   const postCubit = useCubit(PostCubit);
+  const services = useAppServices();
   const navigator = useNavigator();
   const dark = useIsDarkMode();
   const post = args.post;
@@ -55,7 +54,7 @@ export function AddPostView({ arguments: args }: { arguments: AddPostViewArgumen
   }, []);
 
   const pickImage = async (source: ImageSource) => {
-    const file = await new ImagePickerWithCropper().pickImage(source);
+    const file = await services.imagePicker.pickImage(source);
     if (!file) return;
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (mounted.current) setPickedImage(bytes);

@@ -1,8 +1,8 @@
 import { log } from '../../../platform/developer_log';
 import type { ProfileCubit } from '../../../cubit/profile/profile_cubit';
-import {
+import type {
   ImagePickerWithCropper,
-  type ImageSource,
+  ImageSource,
 } from '../../../core/utilities/image_picker_with_cropper';
 import { bytesToBase64 } from '../../../core/utilities/base64';
 import { EditUserRequestModel } from '../../../model/user/edit_user/edit_user_request_model';
@@ -14,12 +14,13 @@ import type { GetUserInfoResponseModel } from '../../../model/user/get_user_info
  * the sheet open.
  */
 export async function changeAvatar(
+  picker: ImagePickerWithCropper,
   cubit: ProfileCubit,
   source: ImageSource,
   userInfo: GetUserInfoResponseModel,
   closeSheet: () => void,
 ): Promise<void> {
-  const picked = await new ImagePickerWithCropper().pickImage(source);
+  const picked = await picker.pickImage(source);
   if (!picked) return;
   let userImage: string;
   try {

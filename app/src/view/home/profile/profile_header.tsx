@@ -4,6 +4,7 @@ import { IconButton } from '../../../core/components/icon_button';
 import { LocaleKeys } from '../../../core/constants/local_keys';
 import { useScreenSize } from '../../../core/extensions/context_extension';
 import { ProfileEditViewArguments } from '../../../core/helper/route_arguments';
+import { useAppServices } from '../../../core/helper/app_services';
 import type { GetUserInfoResponseModel } from '../../../model/user/get_user_info/get_user_info_response_model';
 import { useNavigator } from '../../../platform/navigator';
 import { tr } from '../../../platform/translation';
@@ -22,11 +23,12 @@ export function ProfileHeader({ userInfo }: { userInfo: GetUserInfoResponseModel
   const { screenWidth, screenHeight } = useScreenSize();
   const navigator = useNavigator();
   const cubit = useCubit(ProfileCubit);
+  const services = useAppServices();
   const [sheetOpen, setSheetOpen] = useState(false);
   const keys = LocaleKeys.profile;
 
   const pickImage = async (source: ImageSource) => {
-    await changeAvatar(cubit, source, userInfo, () => setSheetOpen(false));
+    await changeAvatar(services.imagePicker, cubit, source, userInfo, () => setSheetOpen(false));
   };
 
   return (
