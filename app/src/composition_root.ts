@@ -19,6 +19,8 @@ import { ProfileCubit } from './cubit/profile/profile_cubit';
 import { SettingsCubit } from './cubit/settings/settings_cubit';
 import type { Box } from '@velmora/box';
 import { BoxManager } from './platform/box_manager';
+import { DeviceInfoSetter } from './platform/device_info/device_info_setter';
+import { browserDevice, type DevicePort } from './platform/device_port';
 import { browserImagePicker, type ImagePickerPort } from './platform/image_picker_port';
 import { userBox } from './platform/box_store';
 import { CubitRegistry } from './platform/cubit_provider';
@@ -37,6 +39,8 @@ export interface AppPorts {
   readonly routeMemory: RouteMemory;
   /** The camera and the gallery. */
   readonly imagePicker: ImagePickerPort;
+  /** Where the device facts come from. */
+  readonly device: DevicePort;
 }
 
 /** Every choice of implementation, made once and handed down to the screens. */
@@ -53,15 +57,18 @@ export function browserAppPorts(): AppPorts {
     box: userBox(),
     routeMemory: sessionRouteMemory(),
     imagePicker: browserImagePicker,
+    device: browserDevice,
   };
 }
 
 export function createAppRoot(ports: AppPorts): AppRoot {
   const boxManager = new BoxManager(ports.box, () => AppConstants.hashtagList);
+  const deviceInfo = new DeviceInfoSetter(ports.device);
   return {
-    registry: createRegistry(ports),
+    registry: createRegistry({ ...ports, deviceInfo }),
     services: {
       boxManager,
+      deviceInfo,
       imagePicker: new ImagePickerWithCropper(ports.imagePicker, lazyCropper),
     },
     routeMemory: ports.routeMemory,
@@ -69,24 +76,29 @@ export function createAppRoot(ports: AppPorts): AppRoot {
 }
 
 /** The app-wide state holders over their controllers, each made on its first lookup. */
-export function createRegistry(ports: Pick<AppPorts, 'network' | 'push'>): CubitRegistry {
-  const { network } = ports;
+export function createRegistry(
+  ports: Pick<AppPorts, 'network' | 'push'> & { readonly deviceInfo: DeviceInfoSetter },
+): CubitRegistry {
+  const { network, deviceInfo } = ports;
   const registry: CubitRegistry = new CubitRegistry([
-    [InitCubit, () => new InitCubit(new InitController(network, new FirebaseService(ports.push)))],
+    [
+      InitCubit,
+      () => new InitCubit(new InitController(network, deviceInfo, new FirebaseService(ports.push))),
+    ],
     [
       JournalCubit,
       () => {
-        const journals = new JournalCubit(new JournalController(network));
+        const journals = new JournalCubit(new JournalController(network, deviceInfo));
         journals.follow(registry.lookup(PostCubit));
         return journals;
       },
     ],
-    [ProfileCubit, () => new ProfileCubit(new ProfileController(network))],
-    [PostCubit, () => new PostCubit(new PostController(network))],
-    [SettingsCubit, () => new SettingsCubit(new SettingsController(network))],
-    [DeletedCubit, () => new DeletedCubit(new DeletedController(network))],
-    [ArchiveCubit, () => new ArchiveCubit(new ArchiveController(network))],
-    [IdentityCubit, () => new IdentityCubit(new IdentityController(network))],
+    [ProfileCubit, () => new ProfileCubit(new ProfileController(network, deviceInfo))],
+    [PostCubit, () => new PostCubit(new PostController(network, deviceInfo))],
+    [SettingsCubit, () => new SettingsCubit(new SettingsController(network, deviceInfo))],
+    [DeletedCubit, () => new DeletedCubit(new DeletedController(network, deviceInfo))],
+    [ArchiveCubit, () => new ArchiveCubit(new ArchiveController(network, deviceInfo))],
+    [IdentityCubit, () => new IdentityCubit(new IdentityController(network, deviceInfo))],
   ]);
   return registry;
 }

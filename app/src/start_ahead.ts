@@ -3,6 +3,7 @@ import { GetActiveJournalListRequestModel } from './model/journal/get_active_jou
 import { startMemory, type StartMemory } from './platform/start_memory';
 import type { NetworkService } from './service/network_service';
 import { withDeviceId } from './controller/device_id';
+import type { DeviceInfoSetter } from './platform/device_info/device_info_setter';
 
 /**
  * What a start can do before the registration answers: fetch the code of the screen it is
@@ -12,13 +13,14 @@ import { withDeviceId } from './controller/device_id';
  */
 export function startAhead(
   network: NetworkService,
+  device: DeviceInfoSetter,
   memory: StartMemory = startMemory,
   prefetch: (registeredBefore: boolean) => void = prefetchFirstScreen,
 ): void {
   const registeredBefore = memory.wasRegistered();
   prefetch(registeredBefore);
   if (!registeredBefore) return;
-  void withDeviceId((deviceId) => {
+  void withDeviceId(device, (deviceId) => {
     network.askActiveJournalListEarly(new GetActiveJournalListRequestModel({ deviceId }));
     return Promise.resolve(null);
   });

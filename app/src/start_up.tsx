@@ -10,6 +10,7 @@ import { NetworkService } from './service/network_service';
 import { captureDeepLink } from './platform/deep_link';
 import { log } from './platform/developer_log';
 import { browserDevice, keepDeviceId } from './platform/device_port';
+import { DeviceInfoSetter } from './platform/device_info/device_info_setter';
 import { requestPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/service_worker';
 import { browserPush, type PushMessage, type PushPort } from './platform/push_port';
@@ -170,7 +171,7 @@ export function start(): void {
   captureDeepLink();
   // One service client from the first moment, so the app's calls find what was asked ahead.
   const network = new NetworkService();
-  startAhead(network);
+  startAhead(network, new DeviceInfoSetter(browserDevice));
   void main(browserStartUpPorts(network));
   registerServiceWorker();
 }

@@ -1,4 +1,4 @@
-import { DeviceInfoSetter } from '../platform/device_info/device_info_setter';
+import type { DeviceInfoSetter } from '../platform/device_info/device_info_setter';
 import { log } from '../platform/developer_log';
 
 /**
@@ -6,11 +6,12 @@ import { log } from '../platform/developer_log';
  * give null like a failed call, so no throw reaches a state holder.
  */
 export async function withDeviceId<T>(
+  device: DeviceInfoSetter,
   call: (deviceId: string) => Promise<T | null>,
 ): Promise<T | null> {
   let deviceId: string;
   try {
-    deviceId = (await DeviceInfoSetter.setDeviceInfo()).deviceId;
+    deviceId = (await device.setDeviceInfo()).deviceId;
   } catch (error) {
     log(`device facts unavailable: ${String(error)}`, 'Controller');
     return null;
@@ -20,10 +21,11 @@ export async function withDeviceId<T>(
 
 /** Writes the device identifier into the caller's record (replacing any) and sends it. */
 export function sendWithDeviceId<R extends { deviceId: string | null }, T>(
+  device: DeviceInfoSetter,
   request: R,
   send: (request: R) => Promise<T | null>,
 ): Promise<T | null> {
-  return withDeviceId((deviceId) => {
+  return withDeviceId(device, (deviceId) => {
     request.deviceId = deviceId;
     return send(request);
   });

@@ -12,23 +12,27 @@ import type { UseTransferCodeRequestModel } from '../model/identity/use_transfer
 import type { UseTransferCodeResponseModel } from '../model/identity/use_transfer_code/use_transfer_code_response_model';
 import type { NetworkService } from '../service/network_service';
 import { sendWithDeviceId, withDeviceId } from './device_id';
+import type { DeviceInfoSetter } from '../platform/device_info/device_info_setter';
 
 // Recovery keys, transfer codes and the devices that share the journals.
 export class IdentityController {
-  constructor(readonly networkService: NetworkService) {}
+  constructor(
+    readonly networkService: NetworkService,
+    private readonly device: DeviceInfoSetter,
+  ) {}
 
   createRecoveryKey(): Promise<CreateRecoveryKeyResponseModel | null> {
-    return withDeviceId((deviceId) =>
+    return withDeviceId(this.device, (deviceId) =>
       this.networkService.createRecoveryKey(new CreateRecoveryKeyRequestModel({ deviceId })),
     );
   }
 
   useRecoveryKey(request: UseRecoveryKeyRequestModel): Promise<UseRecoveryKeyResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.useRecoveryKey(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.useRecoveryKey(r));
   }
 
   createTransferCode(): Promise<CreateTransferCodeResponseModel | null> {
-    return withDeviceId((deviceId) =>
+    return withDeviceId(this.device, (deviceId) =>
       this.networkService.createTransferCode(new CreateTransferCodeRequestModel({ deviceId })),
     );
   }
@@ -36,16 +40,16 @@ export class IdentityController {
   useTransferCode(
     request: UseTransferCodeRequestModel,
   ): Promise<UseTransferCodeResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.useTransferCode(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.useTransferCode(r));
   }
 
   getDeviceList(): Promise<GetDeviceListResponseModel | null> {
-    return withDeviceId((deviceId) =>
+    return withDeviceId(this.device, (deviceId) =>
       this.networkService.getDeviceList(new GetDeviceListRequestModel({ deviceId })),
     );
   }
 
   removeDevice(request: RemoveDeviceRequestModel): Promise<RemoveDeviceResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.removeDevice(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.removeDevice(r));
   }
 }

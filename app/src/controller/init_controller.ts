@@ -1,4 +1,4 @@
-import { DeviceInfoSetter } from '../platform/device_info/device_info_setter';
+import type { DeviceInfoSetter } from '../platform/device_info/device_info_setter';
 import { InitRequestModel } from '../model/init/init_request_model';
 import type { InitResponseModel } from '../model/init/init_response_model';
 import { log } from '../platform/developer_log';
@@ -10,6 +10,7 @@ import type { NetworkService } from '../service/network_service';
 export class InitController {
   constructor(
     readonly networkService: NetworkService,
+    private readonly device: DeviceInfoSetter,
     readonly firebaseService: FirebaseService,
     private readonly memory: StartMemory = startMemory,
   ) {}
@@ -30,12 +31,12 @@ export class InitController {
   }
 
   private async buildRequest(): Promise<InitRequestModel> {
-    const info = await DeviceInfoSetter.setDeviceInfo();
+    const info = await this.device.setDeviceInfo();
     const token = await this.firebaseService.getFCMToken();
     return new InitRequestModel({
       deviceId: info.deviceId,
       isPhysicalDevice: info.isPhysicalDevice,
-      lang: regionOf(DeviceInfoSetter.localeName()),
+      lang: regionOf(this.device.localeName()),
       deviceBrand: info.deviceBrand,
       deviceModel: info.deviceModel,
       deviceName: info.deviceName,

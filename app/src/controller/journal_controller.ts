@@ -14,19 +14,23 @@ import { GetArchivedJournalListRequestModel } from '../model/journal/get_archive
 import type { GetArchivedJournalListResponseModel } from '../model/journal/get_archived_journal_list/get_archived_journal_list_response_model';
 import type { NetworkService } from '../service/network_service';
 import { sendWithDeviceId, withDeviceId } from './device_id';
+import type { DeviceInfoSetter } from '../platform/device_info/device_info_setter';
 
 // Journal calls: the device identifier goes into every request (the caller's record is changed).
 export class JournalController {
-  constructor(readonly networkService: NetworkService) {}
+  constructor(
+    readonly networkService: NetworkService,
+    private readonly device: DeviceInfoSetter,
+  ) {}
 
   getActiveJournalList(): Promise<GetActiveJournalListResponseModel | null> {
-    return withDeviceId((deviceId) =>
+    return withDeviceId(this.device, (deviceId) =>
       this.networkService.getActiveJournalList(new GetActiveJournalListRequestModel({ deviceId })),
     );
   }
 
   getArchivedJournalList(): Promise<GetArchivedJournalListResponseModel | null> {
-    return withDeviceId((deviceId) =>
+    return withDeviceId(this.device, (deviceId) =>
       this.networkService.getArchivedJournalList(
         new GetArchivedJournalListRequestModel({ deviceId }),
       ),
@@ -34,22 +38,22 @@ export class JournalController {
   }
 
   createJournal(request: CreateJournalRequestModel): Promise<CreateJournalResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.createJournal(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.createJournal(r));
   }
 
   editJournal(request: EditJournalRequestModel): Promise<EditJournalResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.editJournal(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.editJournal(r));
   }
 
   deleteJournal(request: DeleteJournalRequestModel): Promise<DeleteJournalResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.deleteJournal(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.deleteJournal(r));
   }
 
   archive(request: ArchiveRequestModel): Promise<ArchiveResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.archive(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.archive(r));
   }
 
   restore(request: RestoreRequestModel): Promise<RestoreResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.restore(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.restore(r));
   }
 }

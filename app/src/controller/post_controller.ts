@@ -11,38 +11,44 @@ import type { GetPostListResponseModel } from '../model/post/get_post_list/get_p
 import type { SearchRequestModel } from '../model/post/search/search_request_model';
 import type { NetworkService } from '../service/network_service';
 import { sendWithDeviceId } from './device_id';
+import type { DeviceInfoSetter } from '../platform/device_info/device_info_setter';
 
 // Post calls: each writes the device identifier into the caller's record before sending it.
 export class PostController {
-  constructor(readonly networkService: NetworkService) {}
+  constructor(
+    readonly networkService: NetworkService,
+    private readonly device: DeviceInfoSetter,
+  ) {}
 
   getPostList(request: GetPostListRequestModel): Promise<GetPostListResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.getPostList(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.getPostList(r));
   }
 
   getBookmarkedPostList(
     request: GetPostListRequestModel,
   ): Promise<GetPostListResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.getBookmarkedPostList(r));
+    return sendWithDeviceId(this.device, request, (r) =>
+      this.networkService.getBookmarkedPostList(r),
+    );
   }
 
   searchPost(request: SearchRequestModel): Promise<GetPostListResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.searchPost(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.searchPost(r));
   }
 
   createPost(request: CreatePostRequestModel): Promise<CreatePostResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.createPost(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.createPost(r));
   }
 
   editPost(request: EditPostRequestModel): Promise<EditPostResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.editPost(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.editPost(r));
   }
 
   deletePost(request: DeletePostRequestModel): Promise<DeletePostResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.deletePost(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.deletePost(r));
   }
 
   restore(request: RestoreRequestModel): Promise<RestoreResponseModel | null> {
-    return sendWithDeviceId(request, (r) => this.networkService.restore(r));
+    return sendWithDeviceId(this.device, request, (r) => this.networkService.restore(r));
   }
 }

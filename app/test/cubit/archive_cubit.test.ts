@@ -14,7 +14,7 @@ import { ImportArchiveRequestModel } from '../../src/model/archive/import_archiv
 import { NetworkService } from '../../src/service/network_service';
 import type { UploadAnswer } from '../../src/service/upload';
 import { importFailureText } from '../../src/view/home/settings/archive_messages';
-import { classes, record, useTestDevice } from './scripted_network';
+import { classes, record, testDevice, useTestDevice } from './scripted_network';
 
 useTestDevice();
 
@@ -41,7 +41,7 @@ function cubitWith(fetchAnswer: () => Response | Promise<Response>, upload?: Upl
       return upload ?? { status: 500, contentType: null, text: '' };
     },
   );
-  const cubit = new ArchiveCubit(new ArchiveController(network));
+  const cubit = new ArchiveCubit(new ArchiveController(network, testDevice));
   return { cubit, states: record(cubit), sent };
 }
 

@@ -27,10 +27,13 @@ beforeEach(() => {
 });
 
 function initCubit(device: Partial<FakeDeviceOptions>, token: string | null, ...script: Answer[]) {
-  DeviceInfoSetter.port = fakeDevice(device);
   const net = scriptedNetwork(...script);
   const cubit = new InitCubit(
-    new InitController(net.network, new FirebaseService(fakePush(token))),
+    new InitController(
+      net.network,
+      new DeviceInfoSetter(fakeDevice(device)),
+      new FirebaseService(fakePush(token)),
+    ),
   );
   return { cubit, states: record(cubit), ...net };
 }
@@ -108,10 +111,15 @@ describe('InitCubit', () => {
   });
 
   it('a failing push token ends in the error state', async () => {
-    DeviceInfoSetter.port = fakeDevice();
     const net = scriptedNetwork();
     const push = { ...fakePush(null), getToken: () => Promise.reject(new Error('push down')) };
-    const cubit = new InitCubit(new InitController(net.network, new FirebaseService(push)));
+    const cubit = new InitCubit(
+      new InitController(
+        net.network,
+        new DeviceInfoSetter(fakeDevice()),
+        new FirebaseService(push),
+      ),
+    );
     const states = record(cubit);
     await cubit.initFunction();
     expect(classes(states)).toEqual([InitErrorState]);

@@ -28,6 +28,7 @@ import {
   ok,
   record,
   scriptedNetwork,
+  testDevice,
   useTestDevice,
   status,
 } from './scripted_network';
@@ -35,8 +36,12 @@ import {
 useTestDevice();
 
 function journalCubit(...script: Answer[]) {
+  return journalCubitOn(testDevice, ...script);
+}
+
+function journalCubitOn(device: DeviceInfoSetter, ...script: Answer[]) {
   const net = scriptedNetwork(...script);
-  const cubit = new JournalCubit(new JournalController(net.network));
+  const cubit = new JournalCubit(new JournalController(net.network, device));
   return { cubit, states: record(cubit), ...net };
 }
 
@@ -53,9 +58,9 @@ const calls: Record<string, Call> = {
 
 describe('JournalCubit', () => {
   it('starts in the initial state', () => {
-    expect(new JournalCubit(new JournalController(scriptedNetwork().network)).state).toBeInstanceOf(
-      JournalInitialState,
-    );
+    expect(
+      new JournalCubit(new JournalController(scriptedNetwork().network, testDevice)).state,
+    ).toBeInstanceOf(JournalInitialState);
   });
 
   it.each<[string, Answer, unknown]>([
@@ -157,11 +162,12 @@ describe('JournalCubit', () => {
   });
 
   it('unreadable device facts end in the error state, not a throw', async () => {
-    DeviceInfoSetter.port = {
-      ...fakeDevice(),
-      androidInfo: () => Promise.reject(new Error('no facts')),
-    };
-    const { cubit, states, sent } = journalCubit();
+    const { cubit, states, sent } = journalCubitOn(
+      new DeviceInfoSetter({
+        ...fakeDevice(),
+        androidInfo: () => Promise.reject(new Error('no facts')),
+      }),
+    );
     await cubit.deleteJournal(new DeleteJournalRequestModel({ journalId: 'j1' }));
     expect(classes(states)).toEqual([JournalLoadingState, JournalErrorState]);
     expect(sent).toEqual([]);

@@ -24,6 +24,7 @@ import {
   ok,
   record,
   scriptedNetwork,
+  testDevice,
   useTestDevice,
   status,
 } from './scripted_network';
@@ -32,7 +33,7 @@ useTestDevice();
 
 function postCubit(...script: Answer[]) {
   const net = scriptedNetwork(...script);
-  const cubit = new PostCubit(new PostController(net.network));
+  const cubit = new PostCubit(new PostController(net.network, testDevice));
   return { cubit, states: record(cubit), ...net };
 }
 

@@ -27,6 +27,7 @@ import {
   ok,
   record,
   scriptedNetwork,
+  testDevice,
   useTestDevice,
   status,
 } from './scripted_network';
@@ -35,13 +36,13 @@ useTestDevice();
 
 function profileCubit(...script: Answer[]) {
   const net = scriptedNetwork(...script);
-  const cubit = new ProfileCubit(new ProfileController(net.network));
+  const cubit = new ProfileCubit(new ProfileController(net.network, testDevice));
   return { cubit, states: record(cubit), ...net };
 }
 
 function settingsCubit(...script: Answer[]) {
   const net = scriptedNetwork(...script);
-  const cubit = new SettingsCubit(new SettingsController(net.network));
+  const cubit = new SettingsCubit(new SettingsController(net.network, testDevice));
   return { cubit, states: record(cubit), ...net };
 }
 

@@ -60,10 +60,12 @@ export function record<S>(cubit: Cubit<S>): S[] {
 
 export const classes = (states: readonly object[]) => states.map((s) => s.constructor);
 
-/** Every request of these tests comes from the device "device-1"; the debug log stays quiet. */
+/** The device every request of these tests comes from, "device-1". */
+export const testDevice = new DeviceInfoSetter(fakeDevice({ deviceId: 'device-1' }));
+
+/** The debug log stays quiet. */
 export function useTestDevice(): void {
   beforeEach(() => {
-    DeviceInfoSetter.port = fakeDevice({ deviceId: 'device-1' });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
   });
 }

@@ -26,6 +26,7 @@ import {
   ok,
   record,
   scriptedNetwork,
+  testDevice,
   useTestDevice,
 } from './scripted_network';
 
@@ -49,9 +50,11 @@ function memory(registeredBefore: boolean): StartMemory & { remembered: number }
 async function secondStart(registeredBefore: boolean, ...script: Answer[]) {
   const net = scriptedNetwork(...script);
   const prefetched: boolean[] = [];
-  startAhead(net.network, memory(registeredBefore), (known) => prefetched.push(known));
-  const init = new InitCubit(new InitController(net.network, new FirebaseService(fakePush(null))));
-  const wall = new JournalCubit(new JournalController(net.network));
+  startAhead(net.network, testDevice, memory(registeredBefore), (known) => prefetched.push(known));
+  const init = new InitCubit(
+    new InitController(net.network, testDevice, new FirebaseService(fakePush(null))),
+  );
+  const wall = new JournalCubit(new JournalController(net.network, testDevice));
   const states = record(wall);
   return { ...net, init, wall, states, prefetched };
 }
@@ -146,7 +149,12 @@ describe('remembering that the device is registered', () => {
   ])('after %s of the registration', async (_case, answer, remembered) => {
     const net = scriptedNetwork(answer);
     const m = memory(false);
-    const controller = new InitController(net.network, new FirebaseService(fakePush(null)), m);
+    const controller = new InitController(
+      net.network,
+      testDevice,
+      new FirebaseService(fakePush(null)),
+      m,
+    );
     await controller.initFunction();
     expect(m.remembered).toBe(remembered);
   });

@@ -4,7 +4,6 @@ import { vi } from 'vitest';
 import { JournalController } from '../../src/controller/journal_controller';
 import { PostController } from '../../src/controller/post_controller';
 import { CustomDialog, CustomDialogHost } from '../../src/core/components/custom_dialog';
-import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import { PostCubit } from '../../src/cubit/post/post_cubit';
 import { CubitProvider, CubitRegistry } from '../../src/platform/cubit_provider';
@@ -76,7 +75,6 @@ export const listReply = (items: unknown[]): Reply => ({
 
 export function harness(texts: Record<string, unknown> = {}): Harness {
   vi.restoreAllMocks();
-  DeviceInfoSetter.port = fakeDevice({ deviceId: 'device-1', localeName: 'en_US' });
   setTranslations(texts);
   CurrentScreenNotifier.currentScreenIndex.value = 1;
   const debug: string[] = [];
@@ -103,14 +101,14 @@ export function harness(texts: Record<string, unknown> = {}): Harness {
     bodies: (path) => sent.filter((s) => s.path === path).map((s) => s.body),
     paths: () => sent.map((s) => s.path),
   };
-  const journal = new JournalCubit(new JournalController(network));
-  const post = new PostCubit(new PostController(network));
+  const { services } = testServices(fakeDevice({ deviceId: 'device-1', localeName: 'en_US' }));
+  const journal = new JournalCubit(new JournalController(network, services.deviceInfo));
+  const post = new PostCubit(new PostController(network, services.deviceInfo));
   journal.follow(post);
   const registry = new CubitRegistry([
     [JournalCubit, () => journal],
     [PostCubit, () => post],
   ]);
-  const { services } = testServices();
   return { service, journal, post, registry, services, alerts, debug };
 }
 

@@ -350,8 +350,8 @@ describe('the service road', () => {
   });
 
   it('a state holder over the real service sees its new journal', async () => {
-    DeviceInfoSetter.port = fakeDevice({ deviceId: 'road-cubit' });
-    const cubit = new JournalCubit(new JournalController(net));
+    const device = new DeviceInfoSetter(fakeDevice({ deviceId: 'road-cubit' }));
+    const cubit = new JournalCubit(new JournalController(net, device));
     const states: unknown[] = [];
     cubit.listen((s) => states.push(s));
     await cubit.createJournal(

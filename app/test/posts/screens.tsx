@@ -4,7 +4,6 @@ import { vi } from 'vitest';
 import { JournalController } from '../../src/controller/journal_controller';
 import { PostController } from '../../src/controller/post_controller';
 import { CustomDialog, CustomDialogHost } from '../../src/core/components/custom_dialog';
-import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import { PostCubit } from '../../src/cubit/post/post_cubit';
 import type { PostState } from '../../src/cubit/post/post_state';
@@ -27,7 +26,6 @@ import { postService, type StoredPost } from './post_service';
 
 export async function setup(stored: StoredPost[] = []) {
   vi.restoreAllMocks();
-  DeviceInfoSetter.port = fakeDevice({ deviceId: 'device-1' });
   setTranslations({});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -44,11 +42,11 @@ export async function setup(stored: StoredPost[] = []) {
   const revokeObjectURL = vi.fn((_url: string) => {});
   URL.createObjectURL = createObjectURL;
   URL.revokeObjectURL = revokeObjectURL;
-  const { services, openBox, pictures } = testServices();
+  const { services, openBox, pictures } = testServices(fakeDevice({ deviceId: 'device-1' }));
   const boxManager = await openBox();
   const service = postService(stored);
-  const posts = new PostCubit(new PostController(service.network));
-  const journals = new JournalCubit(new JournalController(service.network));
+  const posts = new PostCubit(new PostController(service.network, services.deviceInfo));
+  const journals = new JournalCubit(new JournalController(service.network, services.deviceInfo));
   journals.follow(posts);
   const registry = new CubitRegistry([
     [PostCubit, () => posts],

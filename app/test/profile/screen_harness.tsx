@@ -7,7 +7,6 @@ import { PostController } from '../../src/controller/post_controller';
 import { ProfileController } from '../../src/controller/profile_controller';
 import { SettingsController } from '../../src/controller/settings_controller';
 import { CustomDialog, CustomDialogHost } from '../../src/core/components/custom_dialog';
-import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
 import { ArchiveController } from '../../src/controller/archive_controller';
 import { DeletedController } from '../../src/controller/deleted_controller';
 import { ArchiveCubit } from '../../src/cubit/archive/archive_cubit';
@@ -106,7 +105,6 @@ export interface Harness {
 
 export function harness(): Harness {
   vi.restoreAllMocks();
-  DeviceInfoSetter.port = fakeDevice({ deviceId: 'device-1' });
   setTranslations({});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -131,11 +129,12 @@ export function harness(): Harness {
     snack.call(this, text, action);
   });
   const service = fakeService();
-  const journal = new JournalCubit(new JournalController(service.network));
-  const profile = new ProfileCubit(new ProfileController(service.network));
-  const settings = new SettingsCubit(new SettingsController(service.network));
-  const identity = new IdentityCubit(new IdentityController(service.network));
-  const posts = new PostCubit(new PostController(service.network));
+  const { services, openBox, pictures } = testServices(fakeDevice({ deviceId: 'device-1' }));
+  const journal = new JournalCubit(new JournalController(service.network, services.deviceInfo));
+  const profile = new ProfileCubit(new ProfileController(service.network, services.deviceInfo));
+  const settings = new SettingsCubit(new SettingsController(service.network, services.deviceInfo));
+  const identity = new IdentityCubit(new IdentityController(service.network, services.deviceInfo));
+  const posts = new PostCubit(new PostController(service.network, services.deviceInfo));
   journal.follow(posts);
   const registry = new CubitRegistry([
     [IdentityCubit, () => identity],
@@ -143,10 +142,15 @@ export function harness(): Harness {
     [ProfileCubit, () => profile],
     [SettingsCubit, () => settings],
     [PostCubit, () => posts],
-    [ArchiveCubit, () => new ArchiveCubit(new ArchiveController(service.network))],
-    [DeletedCubit, () => new DeletedCubit(new DeletedController(service.network))],
+    [
+      ArchiveCubit,
+      () => new ArchiveCubit(new ArchiveController(service.network, services.deviceInfo)),
+    ],
+    [
+      DeletedCubit,
+      () => new DeletedCubit(new DeletedController(service.network, services.deviceInfo)),
+    ],
   ]);
-  const { services, openBox, pictures } = testServices();
   return {
     service,
     registry,

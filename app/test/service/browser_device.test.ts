@@ -6,8 +6,9 @@ import { browserDevice } from '../../src/platform/device_port';
 afterEach(() => {
   vi.unstubAllGlobals();
   localStorage.clear();
-  DeviceInfoSetter.port = browserDevice;
 });
+
+const setter = new DeviceInfoSetter(browserDevice);
 
 function stubNavigator(fields: Record<string, unknown>) {
   const base = globalThis.navigator;
@@ -27,9 +28,8 @@ const iphone =
 
 describe('browser device facts', () => {
   it('keeps one identifier across calls and starts', async () => {
-    DeviceInfoSetter.port = browserDevice;
-    const first = await DeviceInfoSetter.setDeviceInfo();
-    const second = await DeviceInfoSetter.setDeviceInfo();
+    const first = await setter.setDeviceInfo();
+    const second = await setter.setDeviceInfo();
     expect(first.deviceId).toMatch(/^[0-9a-f-]{36}$/);
     expect(second.deviceId).toBe(first.deviceId);
     expect(localStorage.getItem('velmora.deviceId')).toBe(first.deviceId);
@@ -44,7 +44,7 @@ describe('browser device facts', () => {
         getHighEntropyValues: async () => ({ model: 'Pixel 7', platformVersion: '14.0.0' }),
       },
     });
-    const info = await DeviceInfoSetter.setDeviceInfo();
+    const info = await setter.setDeviceInfo();
     expect(info).toMatchObject({
       platform: 'android',
       deviceBrand: 'Google Chrome',
@@ -63,7 +63,7 @@ describe('browser device facts', () => {
         getHighEntropyValues: () => Promise.reject(new Error('NotAllowedError')),
       },
     });
-    expect(await DeviceInfoSetter.setDeviceInfo()).toMatchObject({
+    expect(await setter.setDeviceInfo()).toMatchObject({
       deviceBrand: 'Chrome',
       deviceModel: '',
       systemVersion: 'Android 10',
@@ -83,8 +83,8 @@ describe('browser device facts', () => {
         },
       },
     });
-    await DeviceInfoSetter.setDeviceInfo();
-    expect((await DeviceInfoSetter.setDeviceInfo()).deviceModel).toBe('Pixel 7');
+    await setter.setDeviceInfo();
+    expect((await setter.setDeviceInfo()).deviceModel).toBe('Pixel 7');
     expect(asked).toBe(1);
   });
 
@@ -97,7 +97,7 @@ describe('browser device facts', () => {
         getHighEntropyValues: async () => ({ model: '', platformVersion: '' }),
       },
     });
-    expect(await DeviceInfoSetter.setDeviceInfo()).toMatchObject({
+    expect(await setter.setDeviceInfo()).toMatchObject({
       deviceBrand: 'Chrome',
       deviceModel: 'Pixel 8',
       systemVersion: 'Android 14',
@@ -106,7 +106,7 @@ describe('browser device facts', () => {
 
   it('reports an iPhone as iOS', async () => {
     stubNavigator({ userAgent: iphone, maxTouchPoints: 5 });
-    expect(await DeviceInfoSetter.setDeviceInfo()).toMatchObject({
+    expect(await setter.setDeviceInfo()).toMatchObject({
       platform: 'ios',
       deviceBrand: 'apple',
       deviceModel: 'iPhone',

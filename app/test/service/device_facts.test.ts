@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { regionOf } from '../../src/controller/init_controller';
 import { DeviceInformation } from '../../src/platform/device_info/device_info_model';
 import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
@@ -91,23 +91,21 @@ describe('device record', () => {
     expect({ ...info }).toEqual(expected);
   });
 
-  afterEach(() => {
-    DeviceInfoSetter.port = fakeDevice();
-  });
-
   it.each([
     ['android', 'android', 'google'],
     ['ios', 'ios', 'apple'],
   ] as const)(
     'the setter builds the %s record from the port',
     async (platform, expected, brand) => {
-      DeviceInfoSetter.port = fakeDevice({
-        platform,
-        deviceId: 'x',
-        appVersion: '9',
-        timeZone: 'UTC',
-      });
-      const info = await DeviceInfoSetter.setDeviceInfo();
+      const setter = new DeviceInfoSetter(
+        fakeDevice({
+          platform,
+          deviceId: 'x',
+          appVersion: '9',
+          timeZone: 'UTC',
+        }),
+      );
+      const info = await setter.setDeviceInfo();
       expect(info).toMatchObject({
         platform: expected,
         deviceBrand: brand,

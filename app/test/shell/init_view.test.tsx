@@ -11,6 +11,8 @@ import { InitResponseModel } from '../../src/model/init/init_response_model';
 import { createRegistry } from '../../src/composition_root';
 import { MyApp } from '../../src/my_app';
 import { fakePush } from '../../src/platform/push_port';
+import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
+import { fakeDevice } from '../../src/platform/device_port';
 import { memoryRouteMemory } from '../../src/platform/route_memory';
 import { NetworkService } from '../../src/service/network_service';
 import { testServices } from '../support/app_services';
@@ -31,7 +33,11 @@ function registryAnswering(answers: Answer[]) {
       return next;
     },
   } as unknown as InitController;
-  const base = createRegistry({ network: new NetworkService(), push: fakePush(null) });
+  const base = createRegistry({
+    network: new NetworkService(),
+    push: fakePush(null),
+    deviceInfo: new DeviceInfoSetter(fakeDevice()),
+  });
   const registry = new CubitRegistry([
     [InitCubit, () => new InitCubit(controller)],
     [JournalCubit, () => base.lookup(JournalCubit)],

@@ -5,6 +5,8 @@ import type { AppServices } from '../../src/core/helper/app_services';
 import { ImagePickerWithCropper } from '../../src/core/utilities/image_picker_with_cropper';
 import { fakeImagePicker, type ImagePickerPort } from '../../src/platform/image_picker_port';
 import { BoxManager } from '../../src/platform/box_manager';
+import { DeviceInfoSetter } from '../../src/platform/device_info/device_info_setter';
+import { fakeDevice, type DevicePort } from '../../src/platform/device_port';
 import { openUserStore, userBoxName } from '../../src/platform/box_store';
 
 export interface TestServices {
@@ -21,12 +23,14 @@ export interface TestServices {
 
 const uncropped = (picture: File) => Promise.resolve(picture);
 
-export function testServices(): TestServices {
+/** `device`: the facts the screens and the controllers made over `services.deviceInfo` read. */
+export function testServices(device: DevicePort = fakeDevice()): TestServices {
   let store: BoxStore | undefined;
   let manager: BoxManager | undefined;
   let imagePicker = new ImagePickerWithCropper(fakeImagePicker(), uncropped);
   return {
     services: {
+      deviceInfo: new DeviceInfoSetter(device),
       get boxManager(): BoxManager {
         if (!manager) throw new Error('No box opened: await openBox() first.');
         return manager;

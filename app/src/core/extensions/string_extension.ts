@@ -1,5 +1,3 @@
-import { DeviceInfoSetter } from '../../platform/device_info/device_info_setter';
-
 // Text getters shared by the journal screens and the onboarding.
 
 // Date, optional time (seconds and fraction optional), optional zone.
@@ -49,7 +47,7 @@ export class StringExtension {
    * The date of an ISO 8601 date-time in the device's locale: "d MMMM y" for Turkish, the
    * locale's long year-month-day form otherwise. A text that is no date-time comes back as is.
    */
-  static formatDateTime(text: string, localeName: string = DeviceInfoSetter.localeName()): string {
+  static formatDateTime(text: string, localeName: string): string {
     const date = parseIso(text);
     if (!date) return text;
     const language = localeName.split('_')[0] ?? '';

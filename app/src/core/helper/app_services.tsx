@@ -1,10 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { BoxManager } from '../../platform/box_manager';
+import type { DeviceInfoSetter } from '../../platform/device_info/device_info_setter';
 import type { ImagePickerWithCropper } from '../utilities/image_picker_with_cropper';
 
 /** What screens use besides state holders; chosen once by the composition root. */
 export interface AppServices {
   readonly boxManager: BoxManager;
+  /** The device facts, read afresh each time (the locale dates are written in). */
+  readonly deviceInfo: DeviceInfoSetter;
   /** Where new pictures come from: the camera or the gallery, then the crop. */
   readonly imagePicker: ImagePickerWithCropper;
 }

@@ -1,13 +1,13 @@
-import { browserDevice, type DevicePort } from '../device_port';
+import type { DevicePort } from '../device_port';
 import { DeviceInformation } from './device_info_model';
 
 // Gathers the device facts afresh for every request; nothing is cached here.
 export class DeviceInfoSetter {
-  /** The facts' source; tests put a fake here. */
-  static port: DevicePort = browserDevice;
+  /** `port`: where the facts come from. */
+  constructor(private readonly port: DevicePort) {}
 
-  static async setDeviceInfo(): Promise<DeviceInformation> {
-    const port = DeviceInfoSetter.port;
+  async setDeviceInfo(): Promise<DeviceInformation> {
+    const port = this.port;
     const appVersion = await port.appVersion();
     const timezone = await port.localTimeZone();
     if (port.platform() === 'ios') {
@@ -17,7 +17,7 @@ export class DeviceInfoSetter {
   }
 
   /** The platform's locale name, language_REGION. */
-  static localeName(): string {
-    return DeviceInfoSetter.port.localeName();
+  localeName(): string {
+    return this.port.localeName();
   }
 }

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useAppServices } from '../../../core/helper/app_services';
 import type { JournalModel } from '../../../model/journal/journal_model';
 import { useNavigator } from '../../../platform/navigator';
 import { useValue } from '../../../platform/observable';
@@ -37,6 +38,7 @@ function menuEntries(page: number): string[] {
 /** One journal in its stored colour; a tap opens its posts. */
 export const JournalWidget = memo(function JournalWidget({ journal }: { journal: JournalModel }) {
   const navigator = useNavigator();
+  const { deviceInfo } = useAppServices();
   // The menu offers the wall's actions only while the wall is on show.
   const page = useValue(CurrentScreenNotifier.currentScreenIndex);
   const color = StringExtension.stringToColor(journal.journalColor ?? '');
@@ -66,7 +68,7 @@ export const JournalWidget = memo(function JournalWidget({ journal }: { journal:
           {journal.createdAt !== null && (
             <p className="t-label-small">
               {tr(LocaleKeys.journalWidget.creationDate, [
-                StringExtension.formatDateTime(journal.createdAt),
+                StringExtension.formatDateTime(journal.createdAt, deviceInfo.localeName()),
               ])}
             </p>
           )}

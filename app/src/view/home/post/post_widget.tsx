@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useAppServices } from '../../../core/helper/app_services';
 import { PostCubit } from '../../../cubit/post/post_cubit';
 import { EditPostRequestModel } from '../../../model/post/edit_post/edit_post_request_model';
 import type { PostList } from '../../../model/post/get_post_list/get_post_list_response_model';
@@ -24,6 +25,7 @@ export const PostWidget = memo(function PostWidget(props: {
   showJournal?: boolean;
 }) {
   const { post, showJournal } = props;
+  const { deviceInfo } = useAppServices();
   const postCubit = useCubit(PostCubit);
   const journalCubit = useCubit(JournalCubit);
   // Redrawn when the journal lists arrive, which bring the titles.
@@ -62,7 +64,9 @@ export const PostWidget = memo(function PostWidget(props: {
       <div className="post-card-foot">
         <p className="post-card-facts t-body-small">
           {post.createdAt !== null && (
-            <time dateTime={post.createdAt}>{StringExtension.formatDateTime(post.createdAt)}</time>
+            <time dateTime={post.createdAt}>
+              {StringExtension.formatDateTime(post.createdAt, deviceInfo.localeName())}
+            </time>
           )}
           {journalTitle !== null && (
             <span className="post-card-journal">

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useAppServices } from '../../../core/helper/app_services';
 import { AppBar, BackButton } from '../../../core/components/app_bar';
 import { CustomDialog } from '../../../core/components/custom_dialog';
 import { ProgressSpinner } from '../../../core/components/progress_spinner';
@@ -155,6 +156,7 @@ function Section({
   onRestore: (row: Row) => void;
 }) {
   const keys = LocaleKeys.recentlyDeleted;
+  const { deviceInfo } = useAppServices();
   if (rows.length === 0) return null;
   return (
     <section className="recently-deleted-section" aria-label={heading}>
@@ -168,7 +170,9 @@ function Section({
                 <span className="t-body-large recently-deleted-title">{title}</span>
                 {row.deletedAt && (
                   <span className="t-body-small">
-                    {tr(keys.deletedOn, [StringExtension.formatDateTime(row.deletedAt)])}
+                    {tr(keys.deletedOn, [
+                      StringExtension.formatDateTime(row.deletedAt, deviceInfo.localeName()),
+                    ])}
                   </span>
                 )}
               </div>
