@@ -1,15 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFaultProxy, type Fault, type FaultProxy } from './harness/fault_proxy.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Fault } from './harness/fault_proxy.js';
+import { faultJourneys } from './harness/fault_journeys.js';
 import {
-  launchBrowser,
   newPhonePage,
   routeStack,
   screenshot,
-  serviceUrl,
   settle,
   waitForRoute,
   waitForSplashGone,
@@ -23,27 +22,7 @@ const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const photo = readFileSync(join(fixtures, 'photo.jpg'));
 const avatarFile = join(fixtures, 'avatar.jpg');
 
-let browser: Browser;
-let proxy: FaultProxy;
-// Uncaught errors of the page under test: any one of them is a crash.
-let crashes: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  proxy = await startFaultProxy(serviceUrl());
-});
-
-afterEach(() => {
-  proxy.clear();
-  const seen = crashes;
-  crashes = [];
-  expect(seen).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-});
+const journeys = faultJourneys();
 
 /** Every way a read can go wrong: no answer, an error status, or an answer that lies. */
 const readFaults: ReadonlyArray<readonly [string, Fault]> = [
@@ -62,17 +41,17 @@ const writeFaults = readFaults.filter(([, f]) => f.lie !== 'wrongTypes');
 const slow: Fault = { delayMs: 3000 };
 
 async function phone(colorScheme: Scheme = 'light'): Promise<Page> {
-  const page = await newPhonePage(browser, { colorScheme });
-  page.on('pageerror', (e) => crashes.push(e.message));
+  const page = await newPhonePage(journeys.browser, { colorScheme });
+  journeys.watch(page);
   return page;
 }
 
 /** A device the service knows, with the given journals, on its home screen. */
 async function knownDevice(colorScheme: Scheme = 'light', journals: string[] = []) {
   const page = await phone(colorScheme);
-  await page.goto(proxy.url);
+  await page.goto(journeys.proxy.url);
   await waitForRoute(page, '/splashView');
-  const seed = await Seeder.forPage(page, proxy.url);
+  const seed = await Seeder.forPage(page, journeys.proxy.url);
   const ids: string[] = [];
   for (const title of journals) ids.push(await seed.journal(title));
   await page.reload();
@@ -93,9 +72,9 @@ describe('start-up under a failing service', () => {
   it.each(readFaults.filter(([, f]) => f.lie !== 'refusal'))(
     'registration met with %s offers a retry, and the retry goes on',
     async (_name, fault) => {
-      const stop = proxy.fault('/api/Init', fault);
+      const stop = journeys.proxy.fault('/api/Init', fault);
       const page = await phone();
-      await page.goto(proxy.url);
+      await page.goto(journeys.proxy.url);
       const retry = page.getByRole('button', { name: 'Something went wrong. Try again' });
       await retry.waitFor();
       expect(await routeStack(page)).toEqual(['/initView']);
@@ -108,10 +87,10 @@ describe('start-up under a failing service', () => {
   );
 
   it('keeps the splash up while registration is slow, then goes on', async () => {
-    proxy.fault('/api/Init', slow);
+    journeys.proxy.fault('/api/Init', slow);
     const page = await phone();
-    const asked = proxy.nextRequest('/api/Init');
-    await page.goto(proxy.url);
+    const asked = journeys.proxy.nextRequest('/api/Init');
+    await page.goto(journeys.proxy.url);
     await asked;
     await page.waitForTimeout(1000);
     expect(await page.locator('#splash:not(.released)').count()).toBe(1);
@@ -122,9 +101,9 @@ describe('start-up under a failing service', () => {
   });
 
   it.each(['light', 'dark'] as const)('shows its retry in the %s theme', async (scheme) => {
-    proxy.fault('/api/Init', { status: 500 });
+    journeys.proxy.fault('/api/Init', { status: 500 });
     const page = await phone(scheme);
-    await page.goto(proxy.url);
+    await page.goto(journeys.proxy.url);
     await page.getByRole('button', { name: 'Something went wrong. Try again' }).waitFor();
     await waitForSplashGone(page);
     await screenshot(page, `faults_start_up_${scheme}`);
@@ -135,7 +114,7 @@ describe('start-up under a failing service', () => {
 describe('the wall under a failing service', () => {
   it.each(readFaults)('a list load met with %s shows the try-again text', async (_name, fault) => {
     const { page } = await knownDevice('light', ['Travels']);
-    proxy.fault('/api/GetActiveJournalList', fault);
+    journeys.proxy.fault('/api/GetActiveJournalList', fault);
     await page.reload();
     await waitForRoute(page, '/homeView');
     await tryAgainText(page).waitFor();
@@ -148,7 +127,7 @@ describe('the wall under a failing service', () => {
 
   it('shows progress while the list is slow, then the journals', async () => {
     const { page } = await knownDevice('light', ['Travels']);
-    proxy.fault('/api/GetActiveJournalList', slow);
+    journeys.proxy.fault('/api/GetActiveJournalList', slow);
     await page.reload();
     await waitForRoute(page, '/homeView');
     await top(page).getByRole('progressbar').first().waitFor();
@@ -159,7 +138,7 @@ describe('the wall under a failing service', () => {
 
   it.each(['light', 'dark'] as const)('shows its failure in the %s theme', async (scheme) => {
     const { page } = await knownDevice(scheme, ['Travels']);
-    proxy.fault('/api/GetActiveJournalList', { status: 500 });
+    journeys.proxy.fault('/api/GetActiveJournalList', { status: 500 });
     await page.reload();
     await waitForRoute(page, '/homeView');
     await tryAgainText(page).waitFor();
@@ -208,8 +187,8 @@ describe('the journal editor under a failing service', () => {
   it.each(writeFaults)('a save met with %s keeps the form filled', async (_name, fault) => {
     const { page } = await knownDevice();
     await fillNewJournal(page);
-    const stop = proxy.fault('/api/CreateJournal', fault);
-    const sent = proxy.nextRequest('/api/CreateJournal');
+    const stop = journeys.proxy.fault('/api/CreateJournal', fault);
+    const sent = journeys.proxy.nextRequest('/api/CreateJournal');
     await top(page).getByRole('button', { name: 'Create journal' }).click();
     await sent;
     await loadingOverlay(page).waitFor({ state: 'detached' });
@@ -227,7 +206,7 @@ describe('the journal editor under a failing service', () => {
   it('covers the form while a save is slow, then closes', async () => {
     const { page } = await knownDevice();
     await fillNewJournal(page);
-    proxy.fault('/api/CreateJournal', slow);
+    journeys.proxy.fault('/api/CreateJournal', slow);
     await top(page).getByRole('button', { name: 'Create journal' }).click();
     await loadingOverlay(page).waitFor();
     await page.waitForTimeout(1000);
@@ -240,8 +219,8 @@ describe('the journal editor under a failing service', () => {
   it.each(['light', 'dark'] as const)('shows a failed save in the %s theme', async (scheme) => {
     const { page } = await knownDevice(scheme);
     await fillNewJournal(page);
-    proxy.fault('/api/CreateJournal', { status: 500 });
-    const sent = proxy.nextRequest('/api/CreateJournal');
+    journeys.proxy.fault('/api/CreateJournal', { status: 500 });
+    const sent = journeys.proxy.nextRequest('/api/CreateJournal');
     await top(page).getByRole('button', { name: 'Create journal' }).click();
     await sent;
     await loadingOverlay(page).waitFor({ state: 'detached' });
@@ -263,7 +242,7 @@ async function onPostList(colorScheme: Scheme = 'light', fault?: readonly [strin
     { title: 'Harbour', description: 'Boats at dawn', picture: photo },
     { title: 'Market', description: 'Figs and bread' },
   ]);
-  if (fault) proxy.fault(fault[0], fault[1]);
+  if (fault) journeys.proxy.fault(fault[0], fault[1]);
   await top(page).getByRole('button', { name: 'Travels' }).click();
   await waitForRoute(page, '/postListView');
   await settle(page);
@@ -290,7 +269,7 @@ describe('the post list under a failing service', () => {
 
   it('a failed bookmark keeps the list as it was, says so in the message bar, stores nothing', async () => {
     const { page, seed, journalId } = await onPostList();
-    proxy.fault('/api/EditPost', { status: 500 });
+    journeys.proxy.fault('/api/EditPost', { status: 500 });
     const market = top(page).getByRole('article').filter({ hasText: 'Market' });
     await market.getByRole('button', { name: 'Bookmark' }).click();
     await page.getByRole('status').getByText('Something went wrong. Try again').waitFor();
@@ -332,8 +311,8 @@ describe('the post editor under a failing service', () => {
   it.each(writeFaults)('a post met with %s stays in the editor', async (_name, fault) => {
     const { page } = await onPostList();
     await fillNewPost(page);
-    const stop = proxy.fault('/api/CreatePost', fault);
-    const sent = proxy.nextRequest('/api/CreatePost');
+    const stop = journeys.proxy.fault('/api/CreatePost', fault);
+    const sent = journeys.proxy.nextRequest('/api/CreatePost');
     await top(page).getByRole('button', { name: 'Share post' }).click();
     await sent;
     await loadingOverlay(page).waitFor({ state: 'detached' });
@@ -352,8 +331,8 @@ describe('the post editor under a failing service', () => {
   it.each(['light', 'dark'] as const)('shows a failed post in the %s theme', async (scheme) => {
     const { page } = await onPostList(scheme);
     await fillNewPost(page);
-    proxy.fault('/api/CreatePost', { status: 500 });
-    const sent = proxy.nextRequest('/api/CreatePost');
+    journeys.proxy.fault('/api/CreatePost', { status: 500 });
+    const sent = journeys.proxy.nextRequest('/api/CreatePost');
     await top(page).getByRole('button', { name: 'Share post' }).click();
     await sent;
     await loadingOverlay(page).waitFor({ state: 'detached' });
@@ -365,7 +344,7 @@ describe('the post editor under a failing service', () => {
 describe('the bookmarks page under a failing service', () => {
   it.each(commonReadFaults)('a load met with %s shows the try-again text', async (_n, fault) => {
     const { page } = await knownDevice('light', ['Travels']);
-    proxy.fault('/api/GetBookmarkList', fault);
+    journeys.proxy.fault('/api/GetBookmarkList', fault);
     await homeTab(page, 'Bookmarks');
     await tryAgainText(page).waitFor();
     await done(page);
@@ -373,7 +352,7 @@ describe('the bookmarks page under a failing service', () => {
 
   it.each(['light', 'dark'] as const)('shows a failed load in the %s theme', async (scheme) => {
     const { page } = await knownDevice(scheme, ['Travels']);
-    proxy.fault('/api/GetBookmarkList', { status: 500 });
+    journeys.proxy.fault('/api/GetBookmarkList', { status: 500 });
     await homeTab(page, 'Bookmarks');
     await tryAgainText(page).waitFor();
     await screenshot(page, `faults_bookmarks_${scheme}`);
@@ -392,7 +371,7 @@ describe('the search screen under a failing service', () => {
 
   it.each(commonReadFaults)('a search met with %s shows the try-again text', async (_n, fault) => {
     const page = await onSearch();
-    const stop = proxy.fault('/api/Search', fault);
+    const stop = journeys.proxy.fault('/api/Search', fault);
     await top(page).getByRole('searchbox').fill('harb');
     await tryAgainText(page).waitFor();
     // A new change of the text searches again.
@@ -404,8 +383,8 @@ describe('the search screen under a failing service', () => {
 
   it('keeps the typed text while a search is slow', async () => {
     const page = await onSearch();
-    proxy.fault('/api/Search', slow);
-    const asked = proxy.nextRequest('/api/Search');
+    journeys.proxy.fault('/api/Search', slow);
+    const asked = journeys.proxy.nextRequest('/api/Search');
     await top(page).getByRole('searchbox').fill('harb');
     await asked;
     expect(await top(page).getByRole('searchbox').inputValue()).toBe('harb');
@@ -415,7 +394,7 @@ describe('the search screen under a failing service', () => {
 
   it.each(['light', 'dark'] as const)('shows a failed search in the %s theme', async (scheme) => {
     const page = await onSearch(scheme);
-    proxy.fault('/api/Search', { status: 500 });
+    journeys.proxy.fault('/api/Search', { status: 500 });
     await top(page).getByRole('searchbox').fill('harb');
     await tryAgainText(page).waitFor();
     await screenshot(page, `faults_search_${scheme}`);
@@ -426,7 +405,7 @@ describe('the search screen under a failing service', () => {
 describe('the profile under a failing service', () => {
   it.each(commonReadFaults)('a profile met with %s shows the try-again text', async (_n, fault) => {
     const { page } = await knownDevice('light', ['Travels']);
-    proxy.fault('/api/GetUserInfo', fault);
+    journeys.proxy.fault('/api/GetUserInfo', fault);
     await homeTab(page, 'Profile');
     await tryAgainText(page).waitFor();
     await done(page);
@@ -435,7 +414,7 @@ describe('the profile under a failing service', () => {
   it('shows the profile without the archive when only the archive fails', async () => {
     const { page, seed, ids } = await knownDevice('light', ['Travels', 'Old']);
     await seed.call('Archive', { journalId: ids[1], isArchive: true });
-    proxy.fault('/api/GetArchivedJournalList', { status: 500 });
+    journeys.proxy.fault('/api/GetArchivedJournalList', { status: 500 });
     await homeTab(page, 'Profile');
     await top(page).getByRole('heading', { name: 'Journal keeper' }).waitFor();
     expect(await top(page).getByRole('button', { name: 'Old' }).count()).toBe(0);
@@ -455,7 +434,7 @@ describe('the profile under a failing service', () => {
     await top(page).getByRole('button', { name: 'Edit' }).click();
     await waitForRoute(page, '/profileEditView');
     await top(page).getByRole('textbox', { name: 'Full name' }).fill('Ada L.');
-    const heal = proxy.fault('/api/EditUser', { status: 500 });
+    const heal = journeys.proxy.fault('/api/EditUser', { status: 500 });
     await top(page).getByRole('button', { name: 'Save' }).click();
     await page.getByRole('status').getByText('Try again').waitFor();
     expect(await routeStack(page)).toEqual(['/homeView', '/profileEditView']);
@@ -475,13 +454,13 @@ describe('the profile under a failing service', () => {
     const avatar = page.locator('.profile-avatar img');
     await avatar.waitFor();
     const before = await avatar.getAttribute('src');
-    proxy.fault('/api/EditUser', { status: 500 });
+    journeys.proxy.fault('/api/EditUser', { status: 500 });
     await page.locator('.profile-avatar').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('dialog[open]').getByRole('button', { name: 'Choose from gallery' }).click();
     await (await chooser).setFiles(avatarFile);
-    const refused = proxy.nextRequest('/api/EditUser');
-    const reloaded = proxy.nextRequest('/api/GetUserInfo');
+    const refused = journeys.proxy.nextRequest('/api/EditUser');
+    const reloaded = journeys.proxy.nextRequest('/api/GetUserInfo');
     await page.locator('.crop-dialog-confirm').click();
     await refused;
     // The profile is loaded again afterwards, with the avatar the service still keeps.
@@ -493,7 +472,7 @@ describe('the profile under a failing service', () => {
 
   it.each(['light', 'dark'] as const)('shows a failed profile in the %s theme', async (scheme) => {
     const { page } = await knownDevice(scheme, ['Travels']);
-    proxy.fault('/api/GetUserInfo', { status: 500 });
+    journeys.proxy.fault('/api/GetUserInfo', { status: 500 });
     await homeTab(page, 'Profile');
     await tryAgainText(page).waitFor();
     await screenshot(page, `faults_profile_${scheme}`);
@@ -523,7 +502,7 @@ describe('the contact form under a failing service', () => {
 
   it.each(writeFaults)('a message met with %s keeps both texts', async (_name, fault) => {
     const page = await filledForm();
-    proxy.fault('/api/ContactUs', fault);
+    journeys.proxy.fault('/api/ContactUs', fault);
     const answered = page.waitForResponse((r) => r.url().endsWith('/api/ContactUs'), {
       timeout: 10_000,
     });
@@ -537,8 +516,8 @@ describe('the contact form under a failing service', () => {
 
   it('keeps both texts while the message is slow, then confirms it', async () => {
     const page = await filledForm();
-    proxy.fault('/api/ContactUs', slow);
-    const sent = proxy.nextRequest('/api/ContactUs');
+    journeys.proxy.fault('/api/ContactUs', slow);
+    const sent = journeys.proxy.nextRequest('/api/ContactUs');
     await top(page).getByRole('button', { name: 'Send' }).click();
     await sent;
     await expectFormKept(page);
@@ -549,8 +528,8 @@ describe('the contact form under a failing service', () => {
 
   it.each(['light', 'dark'] as const)('shows a failed message in the %s theme', async (scheme) => {
     const page = await filledForm(scheme);
-    proxy.fault('/api/ContactUs', { status: 500 });
-    const sent = proxy.nextRequest('/api/ContactUs');
+    journeys.proxy.fault('/api/ContactUs', { status: 500 });
+    const sent = journeys.proxy.nextRequest('/api/ContactUs');
     await top(page).getByRole('button', { name: 'Send' }).click();
     await sent;
     await settle(page);
@@ -563,7 +542,7 @@ describe('the onboarding under a failing service', () => {
   /** A new device through every onboarding page, on the last one with all chosen. */
   async function onLastPage(colorScheme: Scheme = 'light'): Promise<Page> {
     const page = await phone(colorScheme);
-    await page.goto(proxy.url);
+    await page.goto(journeys.proxy.url);
     await waitForRoute(page, '/splashView');
     await waitForSplashGone(page);
     await top(page).getByRole('button', { name: "Yes, let's start" }).click();
@@ -589,8 +568,8 @@ describe('the onboarding under a failing service', () => {
 
   it.each(writeFaults)('a creation met with %s stays on the icon page', async (_n, fault) => {
     const page = await onLastPage();
-    const stop = proxy.fault('/api/CreateJournal', fault);
-    const sent = proxy.nextRequest('/api/CreateJournal');
+    const stop = journeys.proxy.fault('/api/CreateJournal', fault);
+    const sent = journeys.proxy.nextRequest('/api/CreateJournal');
     await create(page);
     await sent;
     await loadingOverlay(page).waitFor({ state: 'detached' });
@@ -608,8 +587,8 @@ describe('the onboarding under a failing service', () => {
 
   it.each(['light', 'dark'] as const)('shows a failed creation in the %s theme', async (scheme) => {
     const page = await onLastPage(scheme);
-    proxy.fault('/api/CreateJournal', { status: 500 });
-    const sent = proxy.nextRequest('/api/CreateJournal');
+    journeys.proxy.fault('/api/CreateJournal', { status: 500 });
+    const sent = journeys.proxy.nextRequest('/api/CreateJournal');
     await create(page);
     await sent;
     await loadingOverlay(page).waitFor({ state: 'detached' });
@@ -621,16 +600,16 @@ describe('the onboarding under a failing service', () => {
 describe('the card menu under a failing service', () => {
   it('leaves a journal active when archiving it fails', async () => {
     const { page, seed } = await knownDevice('light', ['Travels']);
-    proxy.fault('/api/Archive', { status: 500 });
+    journeys.proxy.fault('/api/Archive', { status: 500 });
     await top(page).getByRole('button', { name: 'More options' }).click();
-    const sent = proxy.nextRequest('/api/Archive');
+    const sent = journeys.proxy.nextRequest('/api/Archive');
     await page.getByRole('menuitem', { name: 'Archive' }).click();
     await sent;
     await settle(page);
     const active = (await seed.call('GetActiveJournalList')).activeJournalList as unknown[];
     expect(active).toHaveLength(1);
     // Built anew, the wall shows the journal as the service still keeps it.
-    proxy.clear();
+    journeys.proxy.clear();
     await page.reload();
     await waitForRoute(page, '/homeView');
     await top(page).getByRole('button', { name: 'Travels' }).waitFor();

@@ -1,12 +1,10 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFaultProxy, type FaultProxy } from './harness/fault_proxy.js';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { faultJourneys } from './harness/fault_journeys.js';
 import {
-  launchBrowser,
   newPhonePage,
   routeStack,
   screenshot,
-  serviceUrl,
   settle,
   waitForRoute,
   waitForSplashGone,
@@ -20,26 +18,7 @@ import { Seeder } from './harness/seed.js';
 
 type Scheme = 'light' | 'dark';
 
-let browser: Browser;
-let proxy: FaultProxy;
-let crashes: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  proxy = await startFaultProxy(serviceUrl());
-});
-
-afterEach(() => {
-  proxy.clear();
-  const seen = crashes;
-  crashes = [];
-  expect(seen).toEqual([]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-});
+const journeys = faultJourneys();
 
 const tryAgain = 'Something went wrong. Try again';
 const messageBar = (page: Page) => page.getByRole('status').getByText(tryAgain);
@@ -48,11 +27,11 @@ const card = (page: Page, title: string) => cards(page).filter({ hasText: title 
 
 /** A known device with one journal of `count` posts ("Post 1" newest), on that journal's list. */
 async function onJournal(count: number, colorScheme: Scheme = 'light') {
-  const page = await newPhonePage(browser, { colorScheme });
-  page.on('pageerror', (e) => crashes.push(e.message));
-  await page.goto(proxy.url);
+  const page = await newPhonePage(journeys.browser, { colorScheme });
+  journeys.watch(page);
+  await page.goto(journeys.proxy.url);
   await waitForRoute(page, '/splashView');
-  const seed = await Seeder.forPage(page, proxy.url);
+  const seed = await Seeder.forPage(page, journeys.proxy.url);
   const journalId = await seed.journal('Travels');
   const posts = Array.from({ length: count }, (_, i) => ({
     title: `Post ${count - i}`,
@@ -128,7 +107,7 @@ describe('a saved post', () => {
     expect(await cards(page).first().getByRole('heading').textContent()).toBe('Lighthouse');
     expect(asked).toEqual([]);
     // It is the stored post: its bookmark reaches the service.
-    const stored = proxy.nextRequest('/api/EditPost');
+    const stored = journeys.proxy.nextRequest('/api/EditPost');
     await card(page, 'Lighthouse').getByRole('button', { name: 'Bookmark' }).click();
     await stored;
     await card(page, 'Lighthouse').getByRole('button', { name: 'Remove bookmark' }).waitFor();
@@ -137,7 +116,7 @@ describe('a saved post', () => {
 
   it('never looks failed when the list cannot be loaded any more', async () => {
     const { page } = await onJournal(3);
-    proxy.fault('/api/GetPostList', { status: 500 });
+    journeys.proxy.fault('/api/GetPostList', { status: 500 });
     await writePost(page, 'Lighthouse');
     await waitForRoute(page, '/postListView');
     await card(page, 'Lighthouse').waitFor();
@@ -148,8 +127,8 @@ describe('a saved post', () => {
 
   it('is not published behind the back of a user who pressed back while it was on its way', async () => {
     const { page } = await onJournal(1);
-    proxy.fault('/api/CreatePost', { delayMs: 3000 });
-    const sent = proxy.nextRequest('/api/CreatePost');
+    journeys.proxy.fault('/api/CreatePost', { delayMs: 3000 });
+    const sent = journeys.proxy.nextRequest('/api/CreatePost');
     await writePost(page, 'Lighthouse');
     await sent;
     await page.goBack();
@@ -168,7 +147,7 @@ describe('failures with a way out', () => {
     const { page } = await onJournal(0);
     await writePost(page, 'Kept');
     await waitForRoute(page, '/postListView');
-    const heal = proxy.fault('/api/GetPostList', { status: 500 });
+    const heal = journeys.proxy.fault('/api/GetPostList', { status: 500 });
     await page.goBack();
     await waitForRoute(page, '/homeView');
     await settle(page);
@@ -184,7 +163,7 @@ describe('failures with a way out', () => {
 
   it('a failed delete keeps the list and says so in the message bar', async () => {
     const { page } = await onJournal(2);
-    proxy.fault('/api/DeletePost', { status: 500 });
+    journeys.proxy.fault('/api/DeletePost', { status: 500 });
     await card(page, 'Post 1').getByRole('button', { name: 'More options' }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await messageBar(page).waitFor();
@@ -245,7 +224,7 @@ describe('recent searches', () => {
     await top(page).getByRole('button', { name: 'Search' }).click();
     await waitForRoute(page, '/searchView');
     const field = top(page).getByRole('searchbox');
-    const searched = () => proxy.nextRequest('/api/Search');
+    const searched = () => journeys.proxy.nextRequest('/api/Search');
     let next = searched();
     await field.fill('Harb');
     await next;
