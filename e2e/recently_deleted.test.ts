@@ -48,6 +48,13 @@ async function seededDevice(options: PhoneOptions): Promise<{ page: Page; seed: 
 
 const cards = (page: Page) => top(page).getByRole('article');
 
+/** Whether a finger on the middle of the element lands on it, not on something covering it. */
+function isUnderFinger(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  return hit !== null && element.contains(hit);
+}
+
 describe('undo after a delete', () => {
   it('deletes a post, taps Undo on the message bar, and the card is back', async () => {
     const { page } = await seededDevice({});
@@ -61,6 +68,10 @@ describe('undo after a delete', () => {
     await card.waitFor({ state: 'detached' });
     const bar = page.getByRole('status').filter({ hasText: 'Post deleted' });
     await bar.waitFor();
+    // The bar sits over the bottom corner: the add button moves up and stays in reach.
+    await settle(page);
+    const add = top(page).getByRole('button', { name: 'Add' });
+    expect(await add.evaluate(isUnderFinger)).toBe(true);
     await screenshot(page, 'undo_bar_light');
 
     await bar.getByRole('button', { name: 'Undo' }).click();

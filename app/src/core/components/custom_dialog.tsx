@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { LocaleKeys } from '../constants/local_keys';
 import './custom_dialog.css';
@@ -21,7 +21,7 @@ interface Snack {
   readonly action: SnackAction | null;
 }
 
-/** How long the message bar stays, as the toolkit's default. */
+/** How long a message bar without a button stays: long enough to read a short sentence. */
 export const snackbarDurationMs = 4000;
 /** A bar with a button stays longer, so there is time to reach it. */
 export const actionSnackbarDurationMs = 6000;
@@ -29,6 +29,12 @@ export const actionSnackbarDurationMs = 6000;
 let nextId = 1;
 const alerts = new ValueNotifier<readonly Alert[]>([]);
 const snack = new ValueNotifier<Snack | null>(null);
+
+/**
+ * How far up from the bottom of the window the message bar reaches while it shows, 0 while it
+ * does not: controls at the bottom move up by it so that they stay in reach.
+ */
+export const messageBarReach = new ValueNotifier(0);
 
 /** The app's alert dialog and message bar; drawn by `CustomDialogHost`, mounted once in the root. */
 export class CustomDialog {
@@ -115,6 +121,21 @@ function Snackbar({ item }: { item: Snack }) {
 export function CustomDialogHost() {
   const open = useValue(alerts);
   const bar = useValue(snack);
+  const region = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = region.current;
+    // The region's padding is the safe area, which covers nothing: only a bar reaches up.
+    const measure = () =>
+      (messageBarReach.value = element?.firstElementChild ? element.offsetHeight : 0);
+    measure();
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      messageBarReach.value = 0;
+    };
+  }, [bar]);
   return (
     <>
       {open.map((a) => (
@@ -124,7 +145,7 @@ export function CustomDialogHost() {
           onClose={() => (alerts.value = alerts.value.filter((x) => x.id !== a.id))}
         />
       ))}
-      <div className="snackbar-region" role="status" aria-live="polite">
+      <div ref={region} className="snackbar-region" role="status" aria-live="polite">
         {bar && <Snackbar key={bar.id} item={bar} />}
       </div>
     </>
