@@ -66,7 +66,7 @@ export interface ThemeData {
     readonly shadowColor: string;
     readonly title: TextStyle;
     readonly actionsIcon: string;
-    /** null: the toolkit's default. */
+    /** null: the back arrow takes the colour of the top bar's text. */
     readonly leadingIcon: string | null;
   };
   readonly floatingActionButton: {
