@@ -7,6 +7,7 @@
 //   LOAD_TARGET=http://127.0.0.1:8000 node --import tsx bench/load/run.ts   # a running service
 // LOAD_SECONDS and LOAD_DEVICES shorten it; LOAD_WORKERS sets the service's processes (4).
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -14,6 +15,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { treeCpuSeconds } from '../service/cpu.js';
+import type { LockReport } from '../../service/src/db/lock_report.js';
 import type { GeneratorReport } from './generator.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -39,6 +41,25 @@ async function startService(env: NodeJS.ProcessEnv): Promise<{ child: ChildProce
   const url = /listening on (http:\/\/\S+)/.exec(line)?.[1];
   if (!url) throw new Error(`unexpected first line: ${line}`);
   return { child, url };
+}
+
+type LockTotals = Omit<LockReport, 'pid'>;
+
+/** The write-lock counts of every service process, summed, from the files they keep. */
+function lockTotals(dir: string): LockTotals {
+  const totals = { waits: 0, waitMs: 0, holds: 0, holdMs: 0 };
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.json'))) {
+    try {
+      const report = JSON.parse(readFileSync(join(dir, name), 'utf8')) as LockReport;
+      totals.waits += report.waits;
+      totals.waitMs += report.waitMs;
+      totals.holds += report.holds;
+      totals.holdMs += report.holdMs;
+    } catch {
+      // Being replaced this moment: its last counts are in the next reading.
+    }
+  }
+  return totals;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -76,12 +97,14 @@ function spawnGenerator(origin: string, first: number, count: number, stamp: str
 /**
  * Drives `origin` for the set time from `generators` processes, each with its share of the
  * devices, and reads every device's writes back. `servicePid` names the service's process
- * (its workers below it) for its CPU.
+ * (its workers below it) for its CPU; `lockDir` the folder where its processes keep their
+ * SQLite write-lock counts.
  */
 export async function drive(
   origin: string,
   label: string,
   servicePid?: number,
+  lockDir?: string,
 ): Promise<{ errors: number; lost: number }> {
   const stamp = Date.now().toString(36);
   const share = Math.ceil(deviceCount / generators);
@@ -89,20 +112,26 @@ export async function drive(
     spawnGenerator(origin, g * share, Math.max(0, Math.min(share, deviceCount - g * share)), stamp),
   );
   await Promise.all(spawned.map((generator) => generator.ready));
-  const generatorCpu = () =>
-    spawned.reduce((sum, generator) => sum + treeCpuSeconds(generator.child.pid ?? 0), 0);
+  const generatorCpu = () => spawned.map((generator) => treeCpuSeconds(generator.child.pid ?? 0));
   const cpuBefore = {
     generators: generatorCpu(),
     service: servicePid ? treeCpuSeconds(servicePid) : 0,
+    locks: lockDir ? lockTotals(lockDir) : null,
   };
   const wallBefore = performance.now();
   for (const generator of spawned) generator.child.stdin?.write('go\n');
   // The CPU is taken at the end of the timed part, before the writes are read back.
-  const cpuAfter = new Promise<{ generators: number; service: number; wall: number }>((resolve) =>
+  const cpuAfter = new Promise<{
+    generators: number[];
+    service: number;
+    locks: LockTotals | null;
+    wall: number;
+  }>((resolve) =>
     setTimeout(() => {
       resolve({
         generators: generatorCpu(),
         service: servicePid ? treeCpuSeconds(servicePid) : 0,
+        locks: lockDir ? lockTotals(lockDir) : null,
         wall: (performance.now() - wallBefore) / 1000,
       });
     }, seconds * 1000),
@@ -134,11 +163,24 @@ export async function drive(
   console.log(
     `\n${label}: ${deviceCount} devices, ${elapsed.toFixed(1)} s, ${generators} generator process(es)`,
   );
+  const generatorUse = cpu.generators.map((used, g) => used - (cpuBefore.generators[g] ?? 0));
   console.log(
     `CPU (100 % = one core): service ${servicePid ? percent(cpu.service - cpuBefore.service) : 'not measured'}, ` +
-      `generators ${percent(cpu.generators - cpuBefore.generators)} ` +
-      `(${percent((cpu.generators - cpuBefore.generators) / generators)} each)`,
+      `generators ${percent(generatorUse.reduce((sum, used) => sum + used, 0))} ` +
+      `(${generatorUse.map(percent).join(', ')})`,
   );
+  if (cpu.locks && cpuBefore.locks) {
+    const waits = cpu.locks.waits - cpuBefore.locks.waits;
+    const waitMs = cpu.locks.waitMs - cpuBefore.locks.waitMs;
+    const holds = cpu.locks.holds - cpuBefore.locks.holds;
+    const holdMs = cpu.locks.holdMs - cpuBefore.locks.holdMs;
+    console.log(
+      `SQLite write lock: ${holds} writes held it ${(holdMs / 1000).toFixed(2)} s in all ` +
+        `(${((holdMs / Math.max(1, holds)) * 1000).toFixed(0)} µs each, ${((100 * holdMs) / 1000 / cpu.wall).toFixed(0)} % of the time); ` +
+        `${waits} waits (${(waits / cpu.wall).toFixed(0)}/s), ${(waitMs / 1000).toFixed(2)} s waited in all ` +
+        `(${(waitMs / Math.max(1, waits)).toFixed(2)} ms each)`,
+    );
+  }
   console.log('operation              requests    req/s   p50 ms   p99 ms  errors');
   for (const [operation, entry] of [...byOperation].sort(
     (a, b) => b[1].ms.length - a[1].ms.length,
@@ -177,13 +219,15 @@ async function onEngine(engine: string): Promise<{ errors: number; lost: number 
     url.searchParams.set('options', `-c search_path=${schema},public`);
     databaseUrl = url.toString();
   }
+  const lockDir = engine === 'postgres' ? undefined : join(dataDir, 'locks');
   const service = await startService({
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl,
     STATIC_DIR: dataDir,
+    ...(lockDir ? { LOCK_REPORT_DIR: lockDir } : {}),
   });
   try {
-    return await drive(service.url, `${engine}, ${workers} worker(s)`, service.child.pid);
+    return await drive(service.url, `${engine}, ${workers} worker(s)`, service.child.pid, lockDir);
   } finally {
     service.child.kill('SIGTERM');
     await new Promise((resolve) => service.child.once('exit', resolve));

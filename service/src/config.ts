@@ -120,6 +120,7 @@ export function readConfig(env: NodeJS.ProcessEnv): {
       staticDir: env.STATIC_DIR?.trim() || join(repoRoot, 'app', 'dist'),
       logLevel: env.LOG_LEVEL?.trim() || 'warn',
       trustProxy: trustedProxies(env),
+      lockReportDir: env.LOCK_REPORT_DIR?.trim() || undefined,
     },
   };
 }

@@ -11,6 +11,7 @@ import { installAnswerCache } from './cache/answer_cache.js';
 import { installRequestLog } from './http/request_log.js';
 import { changeCounter } from './cache/change_counter.js';
 import { openStorage } from './db/database.js';
+import { startLockReport } from './db/lock_report.js';
 import { ArchiveRepository } from './archive/archive_repository.js';
 import { archiveRoutes } from './archive/archive_routes.js';
 import { ArchiveService } from './archive/archive_service.js';
@@ -109,6 +110,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.addHook('onClose', async () => storage.close());
+  if (options.lockReportDir && storage.lockCounts) {
+    const stopReport = startLockReport(storage.lockCounts, options.lockReportDir);
+    app.addHook('onClose', async () => stopReport());
+  }
   installRequestLog(app);
   const maxConnections = options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
   if (maxConnections !== false) limitConnectionsPerAddress(app.server, maxConnections);

@@ -55,4 +55,6 @@ export interface ServerOptions {
   pictureGraceMs?: number | undefined;
   /** How often unreferenced pictures and abandoned temporary files are swept; false: never. */
   pictureSweepIntervalMs?: number | false | undefined;
+  /** SQLite: a folder where this process writes its write-lock counts (for the load run). */
+  lockReportDir?: string | undefined;
 }

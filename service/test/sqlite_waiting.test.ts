@@ -36,6 +36,7 @@ describe('SQLite writes that find the database locked', () => {
       (db: Storage['db']) => db.transaction().execute((trx) => addUser(trx, 'in a transaction')),
     ],
   ])('waits for the lock without holding the process: %s', async (_label, write) => {
+    const before = { ...storage.lockCounts! };
     other.exec('BEGIN IMMEDIATE');
     let settled = false;
     const writing = write(storage.db).then(() => {
@@ -49,5 +50,9 @@ describe('SQLite writes that find the database locked', () => {
     other.exec('COMMIT');
     await writing;
     expect(settled).toBe(true);
+    // Counted for the load run: one wait of at least the time the other held the lock.
+    const counts = storage.lockCounts!;
+    expect([counts.waits - before.waits, counts.holds - before.holds]).toEqual([1, 1]);
+    expect(counts.waitMs - before.waitMs).toBeGreaterThanOrEqual(50);
   });
 });

@@ -7,7 +7,7 @@ import { migrationProvider } from './migrations.js';
 import { OwnSchemaPostgresDialect } from './postgres_dialect.js';
 import { postgresRows, sqliteRows, type RowReader } from './row_reader.js';
 import type { Database, Engine } from './schema.js';
-import { WaitingSqliteDialect } from './sqlite_waiting.js';
+import { WaitingSqliteDialect, type LockCounts } from './sqlite_waiting.js';
 
 export interface Storage {
   db: Kysely<Database>;
@@ -16,6 +16,8 @@ export interface Storage {
   rows: RowReader;
   /** The SQLite connection itself, for the few reads that must cost next to nothing. */
   sqlite: SqliteDatabase.Database | null;
+  /** SQLite: what this process's writes met at the write lock; null on PostgreSQL. */
+  lockCounts: LockCounts | null;
   close(): Promise<void>;
 }
 
@@ -42,14 +44,14 @@ function openSqlite(file: string): Storage {
   // A locked database is waited for by the driver, on a timer (see sqlite_waiting.ts).
   database.pragma('busy_timeout = 0');
   database.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({
-    dialect: new WaitingSqliteDialect({ database: reusingStatements(database) }),
-  });
+  const dialect = new WaitingSqliteDialect({ database: reusingStatements(database) });
+  const db = new Kysely<Database>({ dialect });
   return {
     db,
     engine: 'sqlite',
     rows: sqliteRows(database, db),
     sqlite: database,
+    lockCounts: dialect.counts,
     close: () => db.destroy(),
   };
 }
@@ -90,6 +92,7 @@ function openPostgres(url: string): Storage {
     engine: 'postgres',
     rows: postgresRows(pool),
     sqlite: null,
+    lockCounts: null,
     close: () => db.destroy(),
   };
 }

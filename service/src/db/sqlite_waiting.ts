@@ -10,6 +10,20 @@ import {
 
 const MOST_WAIT_MS = 5000;
 
+const TRANSACTION_CONTROL = /^\s*(begin|commit|rollback|savepoint|release)\b/i;
+
+/** What this process's writes met at the write lock, since it opened the database. */
+export interface LockCounts {
+  /** Statements that found the lock taken by another process and waited for it. */
+  waits: number;
+  /** Milliseconds spent in those waits. */
+  waitMs: number;
+  /** Write transactions, and writes on their own, that held the lock. */
+  holds: number;
+  /** Milliseconds the lock was held by them, from taking it to the commit or rollback. */
+  holdMs: number;
+}
+
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
@@ -17,24 +31,53 @@ function isBusy(error: unknown): boolean {
 
 // Another process holds the write lock: wait on a timer, so this process goes on serving
 // meanwhile, instead of in SQLite's busy handler, which sleeps and holds the whole process.
-async function patiently<T>(run: () => Promise<T>): Promise<T> {
+async function patiently<T>(run: () => Promise<T>, counts: LockCounts): Promise<T> {
   let waited = 0;
+  let since = 0;
   for (let delay = 1; ; delay = Math.min(delay * 2, 16)) {
     try {
-      return await run();
+      const result = await run();
+      if (since) {
+        counts.waits += 1;
+        counts.waitMs += performance.now() - since;
+      }
+      return result;
     } catch (error) {
       if (!isBusy(error) || waited >= MOST_WAIT_MS) throw error;
     }
+    if (!since) since = performance.now();
     await sleep(delay);
     waited += delay;
   }
 }
 
 class WaitingConnection implements DatabaseConnection {
-  constructor(readonly inner: DatabaseConnection) {}
+  /** When this connection took the write lock for its transaction; 0 outside one. */
+  heldSince = 0;
 
-  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    return patiently(() => this.inner.executeQuery<R>(query));
+  constructor(
+    readonly inner: DatabaseConnection,
+    private readonly counts: LockCounts,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    // A write on its own takes the lock for its own run.
+    const alone =
+      this.heldSince === 0 &&
+      query.query.kind !== 'SelectQueryNode' &&
+      !TRANSACTION_CONTROL.test(query.sql);
+    return patiently(async () => {
+      const started = performance.now();
+      const result = await this.inner.executeQuery<R>(query);
+      if (alone) this.held(started);
+      return result;
+    }, this.counts);
+  }
+
+  /** The lock taken at `since` is let go now. */
+  held(since: number): void {
+    this.counts.holds += 1;
+    this.counts.holdMs += performance.now() - since;
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -50,7 +93,10 @@ class WaitingConnection implements DatabaseConnection {
 class WaitingDriver implements Driver {
   private readonly connections = new WeakMap<DatabaseConnection, WaitingConnection>();
 
-  constructor(private readonly inner: Driver) {}
+  constructor(
+    private readonly inner: Driver,
+    private readonly counts: LockCounts,
+  ) {}
 
   init(): Promise<void> {
     return this.inner.init();
@@ -60,7 +106,7 @@ class WaitingDriver implements Driver {
     const connection = await this.inner.acquireConnection();
     let waiting = this.connections.get(connection);
     if (!waiting) {
-      waiting = new WaitingConnection(connection);
+      waiting = new WaitingConnection(connection, this.counts);
       this.connections.set(connection, waiting);
     }
     return waiting;
@@ -68,14 +114,26 @@ class WaitingDriver implements Driver {
 
   async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings) {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    if (connection instanceof WaitingConnection) connection.heldSince = performance.now();
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
+    await this.ending(connection, 'commit');
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+    await this.ending(connection, 'rollback');
+  }
+
+  private async ending(connection: DatabaseConnection, how: 'commit' | 'rollback') {
+    try {
+      await connection.executeQuery(CompiledQuery.raw(how));
+    } finally {
+      if (connection instanceof WaitingConnection && connection.heldSince !== 0) {
+        connection.held(connection.heldSince);
+        connection.heldSince = 0;
+      }
+    }
   }
 
   releaseConnection(connection: DatabaseConnection): Promise<void> {
@@ -92,7 +150,9 @@ class WaitingDriver implements Driver {
 }
 
 export class WaitingSqliteDialect extends SqliteDialect {
+  readonly counts: LockCounts = { waits: 0, waitMs: 0, holds: 0, holdMs: 0 };
+
   override createDriver(): Driver {
-    return new WaitingDriver(super.createDriver());
+    return new WaitingDriver(super.createDriver(), this.counts);
   }
 }
