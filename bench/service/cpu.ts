@@ -16,6 +16,11 @@ function stat(pid: number): { ppid: number; seconds: number } | null {
   }
 }
 
+/** CPU seconds used so far by one process, or null when it is gone (Linux /proc). */
+export function processCpuSeconds(pid: number): number | null {
+  return stat(pid)?.seconds ?? null;
+}
+
 /** CPU seconds used so far by a process and every process below it (Linux /proc). */
 export function treeCpuSeconds(root: number): number {
   const parents = new Map<number, number>();

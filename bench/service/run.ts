@@ -4,9 +4,10 @@
 // BENCH_WORKERS service workers against as many bare processes. The scenarios take turns in
 // short rounds, so that the machine's other work falls on all of them alike. Prints requests
 // per second, p99 and each ratio to the bare route, with the CPU of the service and of the
-// load generator.
+// load generator, and on PostgreSQL the CPU of the server's processes that serve the service.
 //   node --import tsx bench/service/run.ts
 //   BENCH_DATABASE_URL=postgres://... BENCH_WORKERS=4 BENCH_ROUNDS=3 BENCH_SECONDS=2 (optional)
+//   BENCH_ENGINES=postgres (with BENCH_DATABASE_URL: only PostgreSQL)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -17,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { openStorage } from '../../service/src/db/database.js';
-import { ownCpuSeconds, treeCpuSeconds } from './cpu.js';
+import { ownCpuSeconds, processCpuSeconds, treeCpuSeconds } from './cpu.js';
 import { COMMON_WORD, HEAVY_DEVICE, RARE_WORD, seed } from './seed.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -47,6 +48,42 @@ interface Tally {
   errors: number;
   serviceCpu: number;
   generatorCpu: number;
+  /** PostgreSQL's processes serving the service's connections; null on SQLite. */
+  databaseCpu: number | null;
+}
+
+/** The CPU seconds so far of the PostgreSQL processes serving one application's connections. */
+type DatabaseCpu = () => Promise<Map<number, number>>;
+
+function databaseCpuOf(
+  url: string,
+  application: string,
+): { read: DatabaseCpu; end(): Promise<void> } {
+  const client = new pg.Client({ connectionString: url });
+  const connected = client.connect();
+  return {
+    async read() {
+      await connected;
+      const { rows } = await client.query<{ pid: number }>(
+        'SELECT pid FROM pg_stat_activity WHERE application_name = $1',
+        [application],
+      );
+      const seconds = new Map<number, number>();
+      for (const { pid } of rows) {
+        const used = processCpuSeconds(pid);
+        if (used !== null) seconds.set(pid, used);
+      }
+      return seconds;
+    },
+    end: () => client.end(),
+  };
+}
+
+// A connection opened during the round counts whole; one closed during it is lost.
+function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let total = 0;
+  for (const [pid, used] of after) total += used - (before.get(pid) ?? 0);
+  return total;
 }
 
 async function start(
@@ -96,7 +133,9 @@ async function drive(url: string, body: object, duration: number) {
   });
 }
 
-async function postgresSchema(url: string): Promise<{ location: string; drop(): Promise<void> }> {
+async function postgresSchema(
+  url: string,
+): Promise<{ application: string; location: string; drop(): Promise<void> }> {
   const schema = `bench_${Date.now().toString(36)}`;
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -106,7 +145,10 @@ async function postgresSchema(url: string): Promise<{ location: string; drop(): 
   await client.end();
   const location = new URL(url);
   location.searchParams.set('options', `-c search_path=${schema},public`);
+  // Names the service's connections, so the server's processes serving them can be found.
+  location.searchParams.set('application_name', schema);
   return {
+    application: schema,
     location: location.toString(),
     async drop() {
       const c = new pg.Client({ connectionString: url });
@@ -123,6 +165,7 @@ async function measure(
   database: string,
   dataDir: string,
   scenarios: Scenario[],
+  databaseCpu: DatabaseCpu | null,
 ): Promise<Tally[]> {
   const children: ChildProcess[] = [];
   try {
@@ -157,6 +200,7 @@ async function measure(
       errors: 0,
       serviceCpu: 0,
       generatorCpu: 0,
+      databaseCpu: databaseCpu ? 0 : null,
     }));
     for (const scenario of scenarios) await drive(urlOf(scenario), scenario.body, 1);
     for (let round = 0; round < rounds; round += 1) {
@@ -165,10 +209,14 @@ async function measure(
         if (!tally) continue;
         const pid = (scenario.path === 'bare' ? bare : service).child.pid ?? 0;
         const cpuBefore = treeCpuSeconds(pid);
+        const databaseBefore = await databaseCpu?.();
         const ownBefore = ownCpuSeconds();
         const result = await drive(urlOf(scenario), scenario.body, seconds);
         tally.serviceCpu += treeCpuSeconds(pid) - cpuBefore;
         tally.generatorCpu += ownCpuSeconds() - ownBefore;
+        if (databaseCpu && databaseBefore && tally.databaseCpu !== null) {
+          tally.databaseCpu += cpuBetween(databaseBefore, await databaseCpu());
+        }
         tally.requests += result.requests.total;
         tally.seconds += result.duration;
         tally.p99 = Math.max(tally.p99, result.latency.p99);
@@ -185,7 +233,7 @@ function report(label: string, scenarios: Scenario[], tallies: Tally[]): boolean
   const base = tallies[0] ? tallies[0].requests / tallies[0].seconds : 1;
   console.log(`\n${label}`);
   console.log(
-    'scenario                          req/s   p99 ms  ratio  target     service CPU  generator CPU',
+    'scenario                          req/s   p99 ms  ratio  target     service CPU  generator CPU  database CPU',
   );
   let met = true;
   for (const [i, tally] of tallies.entries()) {
@@ -197,8 +245,10 @@ function report(label: string, scenarios: Scenario[], tallies: Tally[]): boolean
     const verdict =
       target === undefined ? '' : ratio >= target ? `>= ${target} ok` : `< ${target} MISSED`;
     if (target !== undefined && ratio < target) met = false;
+    const share = (cpu: number | null) =>
+      (cpu === null ? '-' : `${((100 * cpu) / tally.seconds).toFixed(0)} %`).padStart(11);
     console.log(
-      `${scenario.name.padEnd(30)} ${rps.toFixed(0).padStart(8)} ${tally.p99.toFixed(1).padStart(8)} ${ratio.toFixed(2).padStart(6)}  ${verdict.padEnd(10)} ${`${((100 * tally.serviceCpu) / tally.seconds).toFixed(0)} %`.padStart(11)}  ${`${((100 * tally.generatorCpu) / tally.seconds).toFixed(0)} %`.padStart(13)}${tally.errors ? `  (${tally.errors} errors)` : ''}`,
+      `${scenario.name.padEnd(30)} ${rps.toFixed(0).padStart(8)} ${tally.p99.toFixed(1).padStart(8)} ${ratio.toFixed(2).padStart(6)}  ${verdict.padEnd(10)} ${share(tally.serviceCpu)}  ${share(tally.generatorCpu).padStart(13)}  ${share(tally.databaseCpu).padStart(12)}${tally.errors ? `  (${tally.errors} errors)` : ''}`,
     );
   }
   return met;
@@ -208,6 +258,8 @@ async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   const pgSchema = engine === 'postgres' && postgresUrl ? await postgresSchema(postgresUrl) : null;
   const database = pgSchema?.location ?? join(dataDir, 'velmora.sqlite');
+  const databaseCpu =
+    pgSchema && postgresUrl ? databaseCpuOf(postgresUrl, pgSchema.application) : null;
   try {
     const seeding = Date.now();
     const storage = await openStorage(database);
@@ -258,7 +310,13 @@ async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
     const results: Record<string, object> = {};
     let met = true;
     for (const workers of [1, manyWorkers]) {
-      const tallies = await measure(workers, database, dataDir, scenarios);
+      const tallies = await measure(
+        workers,
+        database,
+        dataDir,
+        scenarios,
+        databaseCpu?.read ?? null,
+      );
       const label =
         `${engine}: ${workers} service worker(s) against ${workers} bare process(es); ` +
         `${rounds} rounds of ${seconds} s each, ${connections} connections, ${threads} generator thread(s)`;
@@ -271,12 +329,16 @@ async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
     if (!met) process.exitCode = 1;
     return results;
   } finally {
+    await databaseCpu?.end();
     await pgSchema?.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-const engines: ('sqlite' | 'postgres')[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+const asked = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+const engines = (['sqlite', 'postgres'] as const).filter(
+  (engine) => asked.includes(engine) && (engine === 'sqlite' || postgresUrl),
+);
 const all: Record<string, object> = {};
 for (const engine of engines) all[engine] = await onEngine(engine);
 const resultsDir = join(root, 'bench', 'results');
