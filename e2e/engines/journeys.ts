@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routeIs, textShown, waitUntil, type Engine, type EnginePage } from './engine.js';
+import {
+  atRest,
+  poll,
+  routeIs,
+  textShown,
+  waitUntil,
+  type Engine,
+  type EnginePage,
+} from './engine.js';
 
 const photo = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'photo.jpg')).toString(
   'base64',
@@ -28,6 +36,11 @@ const bottomRouteIs = (name: string) =>
 const boxStore = () => document.documentElement.dataset.boxStore ?? null;
 const pageBackground = () => getComputedStyle(document.body).backgroundColor;
 const hasPreview = () => document.querySelector('.add-post-preview') !== null;
+/** The secret shown under this name, or null while there is none. */
+const shownCode = (label: string) =>
+  document.querySelector(`output[aria-label="${label}"]`)?.textContent?.trim() || null;
+const fieldHolds = (value: string) =>
+  Array.from(document.querySelectorAll('input')).some((input) => input.value === value);
 
 const route = (page: EnginePage, name: string) =>
   waitUntil(page, `the route ${name}`, routeIs, name);
@@ -35,8 +48,8 @@ const text = (page: EnginePage, t: string) => waitUntil(page, `"${t}"`, textShow
 
 /**
  * The main journeys in one engine: first start and onboarding, a journal, a post with a
- * cropped picture, search, a reload that keeps the device, the dark theme, a second window
- * and a start without writable streams.
+ * cropped picture, search, a reload that keeps the device, a second window, moving to a new
+ * phone with a transfer code, the dark theme and a start without writable streams.
  */
 export function engineJourneys(
   launch: () => Promise<Engine>,
@@ -134,6 +147,32 @@ export function engineJourneys(
       await route(second, '/homeView');
       await text(page, 'Velmora is open in another window');
       await second.close();
+    });
+
+    it('moves its journals to a new phone with a transfer code', async () => {
+      // A new document takes the window back from the second one, which has closed.
+      await page.goto('about:blank');
+      await page.goto(`${serviceUrl()}/#/settingsView`);
+      await route(page, '/settingsView');
+      await page.tap({ role: 'button', name: 'Show a transfer code' });
+      const code = await poll('a transfer code', () => page.evaluate(shownCode, 'Transfer code'));
+      expect(code).toMatch(/^[2-9A-HJKMNP-TV-Z]{8}$/);
+
+      const phone = await engine.freshDevice();
+      await phone.goto(`${serviceUrl()}/`);
+      await route(phone, '/splashView');
+      // What the code's QR holds: the app's address with the code for the joining screen.
+      await phone.goto('about:blank');
+      await phone.goto(`${serviceUrl()}/#/joinView?code=${code}`);
+      await route(phone, '/joinView');
+      await waitUntil(phone, 'the code filled in', fieldHolds, code);
+      await phone.screenshot('join');
+      await phone.tap({ role: 'button', name: 'Join' });
+      await waitUntil(phone, 'the wall', bottomRouteIs, '/homeView');
+      await text(phone, 'Trips');
+      await waitUntil(phone, 'the wall at rest', atRest);
+      await phone.screenshot('joined_wall');
+      await phone.close();
     });
   });
 
