@@ -48,6 +48,8 @@ interface Pending {
 interface Passage {
   /** A change: the user the device belonged to before the handler ran. */
   before?: number | undefined;
+  /** A change: whether each of its writes counted it for `before` as it committed. */
+  counted?: () => boolean;
   /** A read whose answer is to be kept once sent. */
   fill?: Pending | undefined;
   served?: boolean;
@@ -75,6 +77,20 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     const url = request.routeOptions.url;
     return request.method === 'POST' && url?.startsWith('/api/') ? url.slice(5) : null;
   };
+
+  // A change's handler runs so that its writes count it for its user as they commit.
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = function (this: FastifyInstance, request, reply) {
+      const passage = passages.get(request);
+      if (passage?.before === undefined) return handler.call(this, request, reply);
+      const { result, counted } = counter.changing([passage.before], () =>
+        handler.call(this, request, reply),
+      );
+      passage.counted = counted;
+      return result;
+    };
+  });
 
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const operation = operationOf(request);
@@ -122,6 +138,7 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     }
     const after = await userOf(body.deviceId);
     const users = [passage.before, after].filter((id): id is number => id !== undefined);
+    if (passage.counted?.() && users.every((id) => id === passage.before)) return payload;
     await counter.bump([...new Set(users)]);
     return payload;
   });

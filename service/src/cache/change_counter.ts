@@ -3,6 +3,7 @@ import { CompiledQuery, sql, type Kysely } from 'kysely';
 import type { Storage } from '../db/database.js';
 import type { RowReader } from '../db/row_reader.js';
 import type { Database } from '../db/schema.js';
+import { withEveryWrite } from '../db/sqlite_waiting.js';
 
 /** The user of a device and that user's count of changes, beside the count for everyone. */
 export interface Standing {
@@ -35,18 +36,24 @@ export interface ChangeCounter {
   ): Standing | undefined | null | Promise<Standing | undefined | null>;
   /** Counts a change for each user; resolves once it is committed. */
   bump(userIds: readonly number[]): Promise<void>;
+  /**
+   * Runs a change so that, where the engine allows, each write it makes counts a change for
+   * these users in the write's own transaction; `counted` then tells whether it made any
+   * write and each of them did, so that no bump is needed after it for these users.
+   */
+  changing<T>(userIds: readonly number[], run: () => T): { result: T; counted(): boolean };
 }
 
+const bumpQuery = (db: Kysely<Database>, userId: number) =>
+  db
+    .insertInto('answer_versions')
+    .values({ user_id: userId, version: 1 })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({ version: sql`answer_versions.version + 1` }),
+    );
+
 async function bumpIn(db: Kysely<Database>, userIds: readonly number[]): Promise<void> {
-  for (const userId of userIds) {
-    await db
-      .insertInto('answer_versions')
-      .values({ user_id: userId, version: 1 })
-      .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet({ version: sql`answer_versions.version + 1` }),
-      )
-      .execute();
-  }
+  for (const userId of userIds) await bumpQuery(db, userId).execute();
 }
 
 const MOST_REMEMBERED = 10_000;
@@ -103,6 +110,20 @@ class SqliteChangeCounter implements ChangeCounter {
     if (userIds.length === 0) return;
     await bumpIn(this.db, userIds);
     this.generation += 1;
+  }
+
+  // One write transaction per write instead of the write's and then the count's: the
+  // database's one writer is what the workers wait for.
+  changing<T>(userIds: readonly number[], run: () => T): { result: T; counted(): boolean } {
+    if (userIds.length === 0) return { result: run(), counted: () => false };
+    let writes = 0;
+    const statements = userIds.map((userId) => bumpQuery(this.db, userId).compile());
+    const committed = () => {
+      writes += 1;
+      this.generation += 1;
+    };
+    const result = withEveryWrite({ statements, committed }, run);
+    return { result, counted: () => writes > 0 };
   }
 }
 
@@ -171,6 +192,10 @@ class PostgresChangeCounter implements ChangeCounter {
   async bump(userIds: readonly number[]): Promise<void> {
     if (userIds.length === 0) return;
     await bumpIn(this.db, userIds);
+  }
+
+  changing<T>(_userIds: readonly number[], run: () => T): { result: T; counted(): boolean } {
+    return { result: run(), counted: () => false };
   }
 }
 

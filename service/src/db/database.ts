@@ -44,7 +44,7 @@ function openSqlite(file: string): Storage {
   // A locked database is waited for by the driver, on a timer (see sqlite_waiting.ts).
   database.pragma('busy_timeout = 0');
   database.pragma('foreign_keys = ON');
-  const dialect = new WaitingSqliteDialect({ database: reusingStatements(database) });
+  const dialect = new WaitingSqliteDialect(reusingStatements(database));
   const db = new Kysely<Database>({ dialect });
   return {
     db,

@@ -1,7 +1,9 @@
-import { setTimeout as sleep } from 'node:timers/promises';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { setImmediate as immediate, setTimeout as sleep } from 'node:timers/promises';
 import {
   CompiledQuery,
   SqliteDialect,
+  type SqliteDatabase,
   type DatabaseConnection,
   type Driver,
   type QueryResult,
@@ -11,6 +13,50 @@ import {
 const MOST_WAIT_MS = 5000;
 
 const TRANSACTION_CONTROL = /^\s*(begin|commit|rollback|savepoint|release)\b/i;
+const RAW_READ = /^\s*(select|pragma|explain)\b/i;
+
+function writes(query: CompiledQuery): boolean {
+  const kind = query.query.kind;
+  if (kind === 'SelectQueryNode') return false;
+  if (kind === 'RawNode' && RAW_READ.test(query.sql)) return false;
+  return !TRANSACTION_CONTROL.test(query.sql);
+}
+
+/** The connection as the driver is given it: statements by their text, and its state. */
+export interface StatementSource extends SqliteDatabase {
+  readonly inTransaction: boolean;
+}
+
+const BEGIN = CompiledQuery.raw('begin immediate');
+const COMMIT = CompiledQuery.raw('commit');
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+// What the driver does with a query, without its promise.
+function runNow<R>(database: StatementSource, query: CompiledQuery): QueryResult<R> {
+  const statement = database.prepare(query.sql);
+  const parameters = query.parameters as unknown[];
+  if (statement.reader) return { rows: statement.all(parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+}
+
+/** Statements that go into every write of a piece of work, in the write's own transaction. */
+export interface EveryWrite {
+  readonly statements: readonly CompiledQuery[];
+  /** Told after each write that carried them committed. */
+  committed(): void;
+}
+
+const everyWrite = new AsyncLocalStorage<EveryWrite>();
+
+/**
+ * Runs `run` so that each write it makes on this connection also runs the given statements
+ * before its commit, in the same transaction: both are kept or neither. A write on its own
+ * becomes a transaction of the two.
+ */
+export function withEveryWrite<T>(along: EveryWrite, run: () => T): T {
+  return everyWrite.run(along, run);
+}
 
 /** What this process's writes met at the write lock, since it opened the database. */
 export interface LockCounts {
@@ -29,12 +75,13 @@ function isBusy(error: unknown): boolean {
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
 
-// Another process holds the write lock: wait on a timer, so this process goes on serving
-// meanwhile, instead of in SQLite's busy handler, which sleeps and holds the whole process.
-async function patiently<T>(run: () => Promise<T>, counts: LockCounts): Promise<T> {
-  let waited = 0;
+// Another process holds the write lock: wait without holding this process, which goes on
+// serving meanwhile, instead of in SQLite's busy handler, which sleeps and holds it all. A
+// write holds the lock for well under a millisecond, so the first tries come at each turn
+// of the event loop, and only a longer wait goes on to timers.
+async function patiently<T>(run: () => T | Promise<T>, counts: LockCounts): Promise<T> {
   let since = 0;
-  for (let delay = 1; ; delay = Math.min(delay * 2, 16)) {
+  for (let delay = 0; ; delay = nextDelay(since)) {
     try {
       const result = await run();
       if (since) {
@@ -43,12 +90,18 @@ async function patiently<T>(run: () => Promise<T>, counts: LockCounts): Promise<
       }
       return result;
     } catch (error) {
-      if (!isBusy(error) || waited >= MOST_WAIT_MS) throw error;
+      if (!isBusy(error) || (since && performance.now() - since >= MOST_WAIT_MS)) throw error;
     }
     if (!since) since = performance.now();
-    await sleep(delay);
-    waited += delay;
+    await (delay === 0 ? immediate() : sleep(delay));
   }
+}
+
+const TURNS_MS = 2;
+
+function nextDelay(since: number): number {
+  const waited = performance.now() - since;
+  return waited < TURNS_MS ? 0 : Math.min(16, 2 ** Math.floor(Math.log2(waited / TURNS_MS)));
 }
 
 class WaitingConnection implements DatabaseConnection {
@@ -57,20 +110,41 @@ class WaitingConnection implements DatabaseConnection {
 
   constructor(
     readonly inner: DatabaseConnection,
+    private readonly database: StatementSource,
     private readonly counts: LockCounts,
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     // A write on its own takes the lock for its own run.
-    const alone =
-      this.heldSince === 0 &&
-      query.query.kind !== 'SelectQueryNode' &&
-      !TRANSACTION_CONTROL.test(query.sql);
+    const alone = this.heldSince === 0 && writes(query);
+    const along = alone ? everyWrite.getStore() : undefined;
+    if (along) return this.carrying(query, along);
     return patiently(async () => {
       const started = performance.now();
       const result = await this.inner.executeQuery<R>(query);
       if (alone) this.held(started);
       return result;
+    }, this.counts);
+  }
+
+  // The whole transaction runs at once, with no turn of the event loop while it holds the
+  // lock, so its hold is the statements' own time.
+  private carrying<R>(query: CompiledQuery, along: EveryWrite): Promise<QueryResult<R>> {
+    return patiently(() => {
+      runNow(this.database, BEGIN);
+      const since = performance.now();
+      try {
+        const result = runNow<R>(this.database, query);
+        for (const statement of along.statements) runNow(this.database, statement);
+        runNow(this.database, COMMIT);
+        along.committed();
+        return result;
+      } catch (error) {
+        if (this.database.inTransaction) runNow(this.database, ROLLBACK);
+        throw error;
+      } finally {
+        this.held(since);
+      }
     }, this.counts);
   }
 
@@ -95,6 +169,7 @@ class WaitingDriver implements Driver {
 
   constructor(
     private readonly inner: Driver,
+    private readonly database: StatementSource,
     private readonly counts: LockCounts,
   ) {}
 
@@ -106,7 +181,7 @@ class WaitingDriver implements Driver {
     const connection = await this.inner.acquireConnection();
     let waiting = this.connections.get(connection);
     if (!waiting) {
-      waiting = new WaitingConnection(connection, this.counts);
+      waiting = new WaitingConnection(connection, this.database, this.counts);
       this.connections.set(connection, waiting);
     }
     return waiting;
@@ -118,7 +193,10 @@ class WaitingDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const along = everyWrite.getStore();
+    if (along) for (const statement of along.statements) await connection.executeQuery(statement);
     await this.ending(connection, 'commit');
+    along?.committed();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
@@ -152,7 +230,11 @@ class WaitingDriver implements Driver {
 export class WaitingSqliteDialect extends SqliteDialect {
   readonly counts: LockCounts = { waits: 0, waitMs: 0, holds: 0, holdMs: 0 };
 
+  constructor(private readonly source: StatementSource) {
+    super({ database: source });
+  }
+
   override createDriver(): Driver {
-    return new WaitingDriver(super.createDriver(), this.counts);
+    return new WaitingDriver(super.createDriver(), this.source, this.counts);
   }
 }
