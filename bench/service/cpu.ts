@@ -44,9 +44,3 @@ export function treeCpuSeconds(root: number): number {
   }
   return total;
 }
-
-/** CPU seconds of this process, all its threads. */
-export function ownCpuSeconds(): number {
-  const { user, system } = process.cpuUsage();
-  return (user + system) / 1e6;
-}

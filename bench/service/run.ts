@@ -1,42 +1,43 @@
 // Service benchmark (not a test). Seeds 100,000 posts over 1,000 devices plus a heavy device
 // of 20,000, then drives over loopback with autocannon, on SQLite and (with
 // BENCH_DATABASE_URL) PostgreSQL: one service process against one bare Fastify process, then
-// BENCH_WORKERS service workers against as many bare processes. The scenarios take turns in
-// short rounds, so that the machine's other work falls on all of them alike. Prints requests
-// per second, p99 and each ratio to the bare route, with the CPU of the service and of the
-// load generator, and on PostgreSQL the CPU of the server's processes that serve the service.
+// BENCH_WORKERS service workers against as many bare processes. The service runs from its
+// build, as `npm start` runs it. The scenarios take turns in short rounds, so that the
+// machine's other work falls on all of them alike. Prints requests per second, p99 and each
+// ratio to the bare route, with the CPU of the service, of each generator process and, on
+// PostgreSQL, of the server's processes that serve the service.
 //   node --import tsx bench/service/run.ts
 //   BENCH_DATABASE_URL=postgres://... BENCH_WORKERS=4 BENCH_ROUNDS=3 BENCH_SECONDS=2 (optional)
 //   BENCH_ENGINES=postgres (with BENCH_DATABASE_URL: only PostgreSQL)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import pg from 'pg';
 import { openStorage } from '../../service/src/db/database.js';
-import { ownCpuSeconds, processCpuSeconds, treeCpuSeconds } from './cpu.js';
-import { COMMON_WORD, HEAVY_DEVICE, RARE_WORD, seed } from './seed.js';
+import { processCpuSeconds, treeCpuSeconds } from './cpu.js';
+import { bodyOf, type Load } from './loads.js';
+import { COMMON_WORD, HEAVY_DEVICE, RARE_WORD, seed, vocabulary } from './seed.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 2);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 16);
-// Threads of the load generator: one autocannon thread tops out near the bare route's rate.
-const threads = Number(process.env.BENCH_THREADS ?? 2);
+const connectionsAsked = Number(process.env.BENCH_CONNECTIONS ?? 16);
+// Processes of the load generator for a given number of workers: one autocannon process tops
+// out near one bare process's rate, so there is one more of them than of workers.
+const generatorsFor = (workers: number) => Number(process.env.BENCH_GENERATORS ?? workers + 1);
 const postgresUrl = process.env.BENCH_DATABASE_URL;
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? 4);
 // Common letters of the seeded texts in an order no post has.
 const COMMON_LETTERS = 'sakalominetu';
 
-interface Scenario {
+interface Scenario extends Load {
   name: string;
   path: string;
-  body: object;
   target?: number;
   expectCount?: number;
 }
@@ -47,7 +48,8 @@ interface Tally {
   p99: number;
   errors: number;
   serviceCpu: number;
-  generatorCpu: number;
+  /** CPU seconds of each generator process. */
+  generatorCpu: number[];
   /** PostgreSQL's processes serving the service's connections; null on SQLite. */
   databaseCpu: number | null;
 }
@@ -86,11 +88,19 @@ function cpuBetween(before: Map<number, number>, after: Map<number, number>): nu
   return total;
 }
 
+interface Driven {
+  requests: number;
+  seconds: number;
+  p99: number;
+  errors: number;
+  cpuSeconds: number;
+}
+
 async function start(
   args: string[],
   env: NodeJS.ProcessEnv,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -121,16 +131,57 @@ async function post(url: string, body: object): Promise<Record<string, unknown>>
   return (await answer.json()) as Record<string, unknown>;
 }
 
-async function drive(url: string, body: object, duration: number) {
-  return autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-    connections,
-    workers: threads > 1 ? threads : undefined,
-    duration,
+function startGenerators(count: number): ChildProcess[] {
+  return Array.from({ length: count }, () =>
+    fork(join(here, 'generator.ts'), [], {
+      cwd: root,
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+}
+
+function ask(generator: ChildProcess, question: object): Promise<Driven> {
+  return new Promise((resolve, reject) => {
+    generator.once('message', (answer: Driven & { error?: string }) => {
+      if (answer.error) reject(new Error(answer.error));
+      else resolve(answer);
+    });
+    generator.send(question);
   });
+}
+
+/** Drives one load from every generator process at once, the connections shared among them. */
+async function drive(generators: ChildProcess[], url: string, load: Load, seconds: number) {
+  const each = Math.max(1, Math.ceil(connectionsAsked / generators.length));
+  const results = await Promise.all(
+    generators.map((generator, index) =>
+      ask(generator, { url, load, connections: each, seconds, index, of: generators.length }),
+    ),
+  );
+  return {
+    requests: results.reduce((sum, r) => sum + r.requests, 0),
+    seconds: Math.max(...results.map((r) => r.seconds)),
+    // The worst of the processes' p99: no lower than the p99 of all requests together.
+    p99: Math.max(...results.map((r) => r.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    cpu: results.map((r) => r.cpuSeconds),
+  };
+}
+
+/** Builds the service as `npm start` does, so it runs as deployed rather than through tsx. */
+function buildService(): string {
+  const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+  const built = spawnSync(
+    process.execPath,
+    [tsc, '-p', join(root, 'service', 'tsconfig.build.json')],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  if (built.status !== 0) throw new Error('the service did not build');
+  return join(root, 'service', 'dist', 'main.js');
 }
 
 async function postgresSchema(
@@ -168,10 +219,13 @@ async function measure(
   databaseCpu: DatabaseCpu | null,
 ): Promise<Tally[]> {
   const children: ChildProcess[] = [];
+  const generators = startGenerators(generatorsFor(workers));
   try {
-    const bare = await start([join(here, 'bare_server.ts')], { BARE_WORKERS: String(workers) });
+    const bare = await start(['--import', 'tsx', join(here, 'bare_server.ts')], {
+      BARE_WORKERS: String(workers),
+    });
     children.push(bare.child);
-    const service = await start([join(root, 'service', 'src', 'main.ts')], {
+    const service = await start([serviceMain], {
       PORT: '0',
       DATA_DIR: dataDir,
       DATABASE_URL: database.startsWith('postgres') ? database : '',
@@ -187,7 +241,7 @@ async function measure(
 
     for (const scenario of scenarios) {
       if (scenario.expectCount === undefined) continue;
-      const answer = await post(urlOf(scenario), scenario.body);
+      const answer = await post(urlOf(scenario), bodyOf(scenario, 1));
       const count = (answer.postList as unknown[] | undefined)?.length;
       if (answer.success !== true || count !== scenario.expectCount) {
         throw new Error(`${scenario.name} answered ${count} posts, not ${scenario.expectCount}`);
@@ -199,10 +253,10 @@ async function measure(
       p99: 0,
       errors: 0,
       serviceCpu: 0,
-      generatorCpu: 0,
+      generatorCpu: generators.map(() => 0),
       databaseCpu: databaseCpu ? 0 : null,
     }));
-    for (const scenario of scenarios) await drive(urlOf(scenario), scenario.body, 1);
+    for (const scenario of scenarios) await drive(generators, urlOf(scenario), scenario, 1);
     for (let round = 0; round < rounds; round += 1) {
       for (const [i, scenario] of scenarios.entries()) {
         const tally = tallies[i];
@@ -210,30 +264,33 @@ async function measure(
         const pid = (scenario.path === 'bare' ? bare : service).child.pid ?? 0;
         const cpuBefore = treeCpuSeconds(pid);
         const databaseBefore = await databaseCpu?.();
-        const ownBefore = ownCpuSeconds();
-        const result = await drive(urlOf(scenario), scenario.body, seconds);
+        const result = await drive(generators, urlOf(scenario), scenario, seconds);
         tally.serviceCpu += treeCpuSeconds(pid) - cpuBefore;
-        tally.generatorCpu += ownCpuSeconds() - ownBefore;
         if (databaseCpu && databaseBefore && tally.databaseCpu !== null) {
           tally.databaseCpu += cpuBetween(databaseBefore, await databaseCpu());
         }
-        tally.requests += result.requests.total;
-        tally.seconds += result.duration;
-        tally.p99 = Math.max(tally.p99, result.latency.p99);
-        tally.errors += result.errors + result.non2xx + result.timeouts;
+        result.cpu.forEach(
+          (cpu, g) => (tally.generatorCpu[g] = (tally.generatorCpu[g] ?? 0) + cpu),
+        );
+        tally.requests += result.requests;
+        tally.seconds += result.seconds;
+        tally.p99 = Math.max(tally.p99, result.p99);
+        tally.errors += result.errors;
       }
     }
     return tallies;
   } finally {
     for (const child of children) await stop(child);
+    for (const generator of generators) generator.disconnect();
   }
 }
 
 function report(label: string, scenarios: Scenario[], tallies: Tally[]): boolean {
   const base = tallies[0] ? tallies[0].requests / tallies[0].seconds : 1;
+  const percent = (cpu: number, time: number) => `${((100 * cpu) / time).toFixed(0)} %`;
   console.log(`\n${label}`);
   console.log(
-    'scenario                          req/s   p99 ms  ratio  target     service CPU  generator CPU  database CPU',
+    `${'scenario'.padEnd(42)}    req/s   p99 ms  ratio  target        service CPU  database CPU  generator CPU per process`,
   );
   let met = true;
   for (const [i, tally] of tallies.entries()) {
@@ -245,14 +302,15 @@ function report(label: string, scenarios: Scenario[], tallies: Tally[]): boolean
     const verdict =
       target === undefined ? '' : ratio >= target ? `>= ${target} ok` : `< ${target} MISSED`;
     if (target !== undefined && ratio < target) met = false;
-    const share = (cpu: number | null) =>
-      (cpu === null ? '-' : `${((100 * cpu) / tally.seconds).toFixed(0)} %`).padStart(11);
+    const generators = tally.generatorCpu.map((cpu) => percent(cpu, tally.seconds)).join(' ');
     console.log(
-      `${scenario.name.padEnd(30)} ${rps.toFixed(0).padStart(8)} ${tally.p99.toFixed(1).padStart(8)} ${ratio.toFixed(2).padStart(6)}  ${verdict.padEnd(10)} ${share(tally.serviceCpu)}  ${share(tally.generatorCpu).padStart(13)}  ${share(tally.databaseCpu).padStart(12)}${tally.errors ? `  (${tally.errors} errors)` : ''}`,
+      `${scenario.name.padEnd(42)} ${rps.toFixed(0).padStart(8)} ${tally.p99.toFixed(1).padStart(8)} ${ratio.toFixed(2).padStart(6)}  ${verdict.padEnd(13)} ${percent(tally.serviceCpu, tally.seconds).padStart(11)}  ${(tally.databaseCpu === null ? '-' : percent(tally.databaseCpu, tally.seconds)).padStart(12)}  ${generators}${tally.errors ? `  (${tally.errors} errors)` : ''}`,
     );
   }
   return met;
 }
+
+const serviceMain = buildService();
 
 async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
@@ -270,41 +328,80 @@ async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
     );
     const list = { deviceId: HEAVY_DEVICE, journalId: seeded.heavyJournalId };
     const search = (queryString: string) => ({ deviceId: HEAVY_DEVICE, queryString, offset: 0 });
+    // "kept": the same request again and again, answered from the answer cache after the
+    // first time; "new": a body never sent before in the run (another page of another
+    // journal, another page of the search, another query), so every answer is computed.
     const scenarios: Scenario[] = [
       { name: 'bare route', path: 'bare', body: { deviceId: HEAVY_DEVICE, offset: 0 } },
       {
-        name: 'GetPostList, first page',
+        name: 'GetPostList, first page, kept',
         path: 'GetPostList',
         body: { ...list, offset: 0 },
         target: 0.4,
         expectCount: 10,
       },
       {
-        name: 'GetPostList, second page',
+        name: 'GetPostList, second page, kept',
         path: 'GetPostList',
         body: { ...list, offset: 10 },
         target: 0.4,
         expectCount: 10,
       },
       {
-        name: `Search common "${COMMON_WORD}"`,
+        name: 'GetPostList, new pages',
+        path: 'GetPostList',
+        body: { ...list, offset: 1 },
+        vary: { kind: 'pages', journalIds: seeded.heavyJournalIds, offsets: 99 },
+        target: 0.4,
+        expectCount: 10,
+      },
+      {
+        name: `Search common "${COMMON_WORD}", kept`,
         path: 'Search',
         body: search(COMMON_WORD),
         target: 0.2,
         expectCount: 10,
       },
       {
-        name: `Search rare "${RARE_WORD}"`,
+        name: `Search common "${COMMON_WORD}", new pages`,
+        path: 'Search',
+        body: search(COMMON_WORD),
+        vary: { kind: 'search pages', query: COMMON_WORD, offsets: 100 },
+        target: 0.2,
+        expectCount: 10,
+      },
+      {
+        name: `Search rare "${RARE_WORD}", kept`,
         path: 'Search',
         body: search(RARE_WORD),
         target: 0.2,
         expectCount: 1,
       },
       {
-        name: `Search none "${COMMON_LETTERS}"`,
+        name: `Search rare, new words ("${RARE_WORD}1", …)`,
+        path: 'Search',
+        body: search(RARE_WORD),
+        vary: { kind: 'numbered', query: RARE_WORD },
+        target: 0.2,
+      },
+      {
+        name: 'Search words of the texts, new queries',
+        path: 'Search',
+        body: search(vocabulary[0] ?? COMMON_WORD),
+        vary: { kind: 'queries', queries: [...new Set(vocabulary)] },
+        target: 0.2,
+      },
+      {
+        name: `Search none "${COMMON_LETTERS}", kept`,
         path: 'Search',
         body: search(COMMON_LETTERS),
         expectCount: 0,
+      },
+      {
+        name: `Search none, new arrangements of its letters`,
+        path: 'Search',
+        body: search(COMMON_LETTERS),
+        vary: { kind: 'letters', letters: COMMON_LETTERS },
       },
     ];
     const results: Record<string, object> = {};
@@ -319,7 +416,8 @@ async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
       );
       const label =
         `${engine}: ${workers} service worker(s) against ${workers} bare process(es); ` +
-        `${rounds} rounds of ${seconds} s each, ${connections} connections, ${threads} generator thread(s)`;
+        `${rounds} rounds of ${seconds} s each, ${connectionsAsked} connections, ` +
+        `${generatorsFor(workers)} generator processes`;
       met = report(label, scenarios, tallies) && met;
       results[`workers_${workers}`] = tallies.map((tally, i) => ({
         scenario: scenarios[i]?.name,
@@ -345,5 +443,5 @@ const resultsDir = join(root, 'bench', 'results');
 mkdirSync(resultsDir, { recursive: true });
 writeFileSync(
   join(resultsDir, 'service.json'),
-  `${JSON.stringify({ seconds, rounds, connections, threads, results: all }, null, 2)}\n`,
+  `${JSON.stringify({ seconds, rounds, connections: connectionsAsked, results: all }, null, 2)}\n`,
 );

@@ -14,6 +14,8 @@ const HEAVY_JOURNALS = 10;
 
 export interface Seeded {
   heavyJournalId: string;
+  /** Every journal of the heavy device, its first one first. */
+  heavyJournalIds: string[];
   posts: number;
   /** A device with the usual hundred posts. */
   smallDevice: string;
@@ -35,7 +37,8 @@ function random(seed: number): () => number {
 
 const next = random(42);
 const syllables = ['ka', 'lo', 'mi', 'ne', 'sa', 'tu', 'ri', 'po', 'de', 'vy', 'şe', 'ğu', 'ıl'];
-const vocabulary = Array.from({ length: 3000 }, () => {
+/** The words the seeded texts are made of, each in about one post in a hundred. */
+export const vocabulary = Array.from({ length: 3000 }, () => {
   let word = '';
   const length = 2 + Math.floor(next() * 3);
   for (let i = 0; i < length; i += 1) word += syllables[Math.floor(next() * syllables.length)];
@@ -138,5 +141,10 @@ export async function seed(
       await db.transaction().execute((trx) => trx.insertInto('posts').values(rows).execute());
     }
   }
-  return { heavyJournalId: String(heavy.journals[0]), posts: total, smallDevice: 'bench-device-0' };
+  return {
+    heavyJournalId: String(heavy.journals[0]),
+    heavyJournalIds: heavy.journals.map(String),
+    posts: total,
+    smallDevice: 'bench-device-0',
+  };
 }

@@ -144,12 +144,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const directory = inDatabase ? null : new DirectoryPictureStore(options.dataDir);
     const pictures: PictureStore = directory ?? new PostgresPictureStore(storage.db);
-    const devices = new DeviceRepository(storage.db, storage.rows);
+    const counter = changeCounter(storage, (error) => app.log.warn({ err: error }, 'change count'));
+    // A device's user read with its count of changes serves the lookups that follow it.
+    const devices = new DeviceRepository(
+      storage.db,
+      storage.rows,
+      counter.knownUser ? (deviceId) => counter.knownUser?.(deviceId) ?? null : undefined,
+    );
     const journals = new JournalRepository(storage.db);
     const posts = new PostRepository(storage.db, storage.rows, searchDialect(storage.engine));
     const users = new UserRepository(storage.db);
     installAnswerCache(app, {
-      counter: changeCounter(storage, (error) => app.log.warn({ err: error }, 'change count')),
+      counter,
       userOf: (deviceId) => devices.userIdOf(deviceId),
     });
     // After the answer cache: it keeps the answer as text, and compression comes last.

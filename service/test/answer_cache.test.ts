@@ -101,6 +101,23 @@ describe.each(engines)('answers kept per user on $name', (engine) => {
       expected: [],
     },
     {
+      what: 'a new post among the answers of a search',
+      read: async (call: Call) =>
+        postList(await call('Search', { queryString: 'on', offset: 0 })).map((post) => post.title),
+      change: (call: Call) => call('CreatePost', { journalId, title: 'one more' }),
+      expected: ['one more', 'one'],
+    },
+    {
+      what: 'a post gone from a later page',
+      read: async (call: Call) =>
+        postList(await call('GetPostList', { journalId, offset: 1 })).map((post) => post.title),
+      change: async (call: Call) => {
+        await call('CreatePost', { journalId, title: 'two' });
+        return call('CreatePost', { journalId, title: 'three' });
+      },
+      expected: ['two', 'one'],
+    },
+    {
       what: 'a new name on the profile',
       read: async (call: Call) => [(await call('GetUserInfo')).username],
       change: (call: Call) => call('EditUser', { username: 'Alp', userDescription: 'x' }),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { EVERYONE, type ChangeCounter } from './change_counter.js';
+import { EVERYONE, type ChangeCounter, type Standing } from './change_counter.js';
+import { KeptAnswers, type KeptLimits } from './kept_answers.js';
 
 type Body = Record<string, unknown>;
 
@@ -15,50 +16,62 @@ const READS: ReadonlySet<string> = new Set([
   'Export',
 ]);
 
-const firstPage = (body: Body, key: string): string | null => (body.offset === 0 ? key : null);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '\u0000');
 
 /**
  * The answers kept, each under a key made of what the answer depends on besides its user;
- * null: not kept. These are what the app asks for again and again: the journal lists and the
- * first pages. Search is not kept: its queries rarely repeat.
+ * null: not kept. The journal lists, the profile, every page of the lists (users page back
+ * and forth and pull to refresh) and the pages of recent searches.
  */
-const KEPT: Readonly<Record<string, (body: Body) => string | null>> = {
+const KEPT: Readonly<Record<string, (body: Body) => string>> = {
   GetActiveJournalList: () => '',
   GetArchivedJournalList: () => '',
   GetUserInfo: () => '',
-  GetBookmarkList: (body) => firstPage(body, ''),
-  GetPostList: (body) =>
-    firstPage(body, typeof body.journalId === 'string' ? body.journalId : '\u0000'),
+  GetBookmarkList: (body) => String(body.offset),
+  GetPostList: (body) => `${text(body.journalId)}\u0000${String(body.offset)}`,
+  Search: (body) => `${String(body.offset)}\u0000${text(body.queryString)}`,
 };
 
-const MOST_ANSWERS = 5000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-interface Kept {
-  version: string;
-  payload: string;
-}
-
-interface Pending {
-  key: string;
-  version: string;
-}
-
-/** What each request of an operation carries between its hooks. */
+/** What a request of an operation carries between its hooks. */
 interface Passage {
   /** A change: the user the device belonged to before the handler ran. */
   before?: number | undefined;
+  change?: boolean;
   /** A change: whether each of its writes counted it for `before` as it committed. */
   counted?: () => boolean;
   /** A read whose answer is to be kept once sent. */
-  fill?: Pending | undefined;
-  served?: boolean;
+  fill?: { userId: number; version: string; key: string };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    answerPassage: Passage | null;
+  }
 }
 
 export interface AnswerCacheOptions {
   counter: ChangeCounter;
   /** The user of a device, or undefined for a device not known. */
   userOf(deviceId: string): Promise<number | undefined>;
+  /** Bounds of what is kept; the defaults suit a process of the service. */
+  limits?: KeptLimits;
+}
+
+type Done = (error?: Error) => void;
+type SendDone = (error: Error | null, payload?: unknown) => void;
+
+const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
+  typeof (value as { then?: unknown } | null)?.then === 'function';
+
+/** The operation a request is for: POST /api/<name> of a route that exists. */
+function operationOf(request: FastifyRequest): string | null {
+  if (request.method !== 'POST' || request.is404) return null;
+  const url = request.url;
+  if (!url.startsWith('/api/')) return null;
+  const query = url.indexOf('?');
+  return query === -1 ? url.slice(5) : url.slice(5, query);
 }
 
 /**
@@ -70,19 +83,14 @@ export interface AnswerCacheOptions {
  */
 export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOptions): void {
   const { counter, userOf } = options;
-  const kept = new Map<string, Kept>();
-  const passages = new WeakMap<FastifyRequest, Passage>();
-
-  const operationOf = (request: FastifyRequest): string | null => {
-    const url = request.routeOptions.url;
-    return request.method === 'POST' && url?.startsWith('/api/') ? url.slice(5) : null;
-  };
+  const kept = new KeptAnswers(options.limits);
+  app.decorateRequest('answerPassage', null);
 
   // A change's handler runs so that its writes count it for its user as they commit.
   app.addHook('onRoute', (route) => {
     const handler = route.handler;
     route.handler = function (this: FastifyInstance, request, reply) {
-      const passage = passages.get(request);
+      const passage = request.answerPassage;
       if (passage?.before === undefined) return handler.call(this, request, reply);
       const { result, counted } = counter.changing([passage.before], () =>
         handler.call(this, request, reply),
@@ -92,54 +100,86 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     };
   });
 
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+  // Either sends the kept answer, after which the request goes no further (done is not
+  // called), or lets the handler run and keeps what it answers.
+  function lookUp(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    standing: Standing | null | undefined,
+    done: Done,
+  ): void {
+    if (standing) {
+      const { userId, version } = standing;
+      const payload = kept.get(userId, version, key);
+      if (payload) {
+        void reply.header('content-type', JSON_TYPE).send(payload);
+        return;
+      }
+      request.answerPassage = { fill: { userId, version, key } };
+    }
+    done();
+  }
+
+  // Callback style: on SQLite the count is read without waiting, and a kept answer goes out
+  // without a turn through promises.
+  app.addHook('preHandler', (request: FastifyRequest, reply: FastifyReply, done: Done) => {
     const operation = operationOf(request);
-    if (operation === null) return;
+    if (operation === null) return done();
     const body = (request.body ?? {}) as Body;
     const deviceId = typeof body.deviceId === 'string' ? body.deviceId : null;
     if (!READS.has(operation)) {
-      passages.set(request, { before: deviceId === null ? undefined : await userOf(deviceId) });
+      if (deviceId === null) {
+        request.answerPassage = { change: true };
+        return done();
+      }
+      userOf(deviceId).then((before) => {
+        request.answerPassage = { change: true, before };
+        done();
+      }, done);
       return;
     }
     const keyOf = KEPT[operation];
-    const part = keyOf && deviceId !== null ? keyOf(body) : null;
-    if (part === null || deviceId === null) return;
-    const standing = await counter.standing(deviceId, counter.stamp());
-    if (!standing) return;
-    const { userId, version } = standing;
-    const key = `${userId}\u0000${operation}\u0000${part}\u0000${request.protocol}://${request.host}`;
-    const entry = kept.get(key);
-    if (entry && entry.version === version) return serve(request, reply, entry);
-    passages.set(request, { fill: { key, version } });
+    if (!keyOf || deviceId === null) return done();
+    const origin = `${request.protocol}://${request.host}`;
+    const key = `${operation}\u0000${keyOf(body)}\u0000${origin}`;
+    const standing = counter.standing(deviceId, counter.stamp());
+    if (!isPromise(standing)) return lookUp(request, reply, key, standing, done);
+    standing.then((found) => lookUp(request, reply, key, found, done), done);
   });
 
-  function serve(request: FastifyRequest, reply: FastifyReply, entry: Kept): FastifyReply {
-    passages.set(request, { served: true });
-    return reply.header('content-type', JSON_TYPE).send(entry.payload);
-  }
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    const passage = passages.get(request);
-    if (!passage || passage.served) return payload;
-    if (passage.fill) {
+  app.addHook('onSend', (request, reply, payload, done: SendDone) => {
+    const passage = request.answerPassage;
+    if (!passage) return done(null, payload);
+    request.answerPassage = null;
+    const { fill } = passage;
+    if (fill) {
       if (reply.statusCode === 200 && typeof payload === 'string') {
-        if (kept.size >= MOST_ANSWERS) kept.delete(kept.keys().next().value as string);
-        kept.set(passage.fill.key, { version: passage.fill.version, payload });
+        // Kept as the bytes sent: a kept answer is then neither encoded nor measured again.
+        const bytes = Buffer.from(payload);
+        kept.set(fill.userId, fill.version, fill.key, bytes);
+        return done(null, bytes);
       }
-      return payload;
+      return done(null, payload);
     }
     // A change, whatever its outcome: counted before the answer leaves, for the user the
     // device belonged to before and the one it belongs to now.
     const body = (request.body ?? {}) as Body;
     if (typeof body.deviceId !== 'string') {
       // No device to be seen (a body that is not JSON, say): the change may be anyone's.
-      await counter.bump([EVERYONE]);
-      return payload;
+      counter.bump([EVERYONE]).then(() => done(null, payload), done);
+      return;
     }
-    const after = await userOf(body.deviceId);
-    const users = [passage.before, after].filter((id): id is number => id !== undefined);
-    if (passage.counted?.() && users.every((id) => id === passage.before)) return payload;
-    await counter.bump([...new Set(users)]);
-    return payload;
+    const { before, counted } = passage;
+    userOf(body.deviceId)
+      .then((after) => {
+        // Counted already by its writes, unless the device now belongs to another user.
+        if (counted?.() && (after === undefined || after === before)) return;
+        const users: number[] = [];
+        if (before !== undefined) users.push(before);
+        if (after !== undefined && after !== before) users.push(after);
+        return counter.bump(users);
+      })
+      .then(() => done(null, payload), done);
   });
 }

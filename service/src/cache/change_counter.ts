@@ -42,6 +42,11 @@ export interface ChangeCounter {
    * write and each of them did, so that no bump is needed after it for these users.
    */
   changing<T>(userIds: readonly number[], run: () => T): { result: T; counted(): boolean };
+  /**
+   * The device's user when it is known here without a read and nothing can have changed
+   * since it was read; null when a read is needed.
+   */
+  knownUser?(deviceId: string): number | null;
 }
 
 const bumpQuery = (db: Kysely<Database>, userId: number) =>
@@ -59,12 +64,22 @@ async function bumpIn(db: Kysely<Database>, userIds: readonly number[]): Promise
 const MOST_REMEMBERED = 10_000;
 
 // SQLite tells a connection whether anyone else committed since its last look
-// (data_version); this process's own changes it counts itself. Between the two, what was
-// read needs no second read until something is written.
+// (data_version) and how many rows it changed itself (total_changes). Between the two, what
+// was read needs no second read until something is written.
 class SqliteChangeCounter implements ChangeCounter {
   private generation = 0;
   private lastDataVersion: unknown = null;
+  private lastChanges: unknown = null;
+  // data_version costs a look at the shared log index, a few microseconds: it is read once
+  // per run of code and kept until the microtasks that follow. All of one run comes after
+  // the bytes it handles were read from their sockets, so a commit acknowledged before any
+  // request of the run was sent is seen by all of them.
+  private runDataVersion: unknown = undefined;
+  private readonly endRun = () => {
+    this.runDataVersion = undefined;
+  };
   private readonly dataVersion;
+  private readonly totalChanges;
   private readonly read;
   private readonly remembered = new Map<string, Standing & { stamp: number }>();
 
@@ -73,6 +88,7 @@ class SqliteChangeCounter implements ChangeCounter {
     private readonly db: Kysely<Database>,
   ) {
     this.dataVersion = database.prepare('PRAGMA data_version').pluck();
+    this.totalChanges = database.prepare('SELECT total_changes()').pluck();
     this.read = database
       .prepare(
         `SELECT d.user_id, coalesce(v.version, 0),
@@ -86,12 +102,23 @@ class SqliteChangeCounter implements ChangeCounter {
   stamp(): number {
     // Inside another request's transaction the connection sees uncommitted rows.
     if (this.database.inTransaction) return (this.generation += 1);
-    const current = this.dataVersion.get();
-    if (current !== this.lastDataVersion) {
-      this.lastDataVersion = current;
+    if (this.runDataVersion === undefined) {
+      this.runDataVersion = this.dataVersion.get();
+      queueMicrotask(this.endRun);
+    }
+    const changes = this.totalChanges.get();
+    if (this.runDataVersion !== this.lastDataVersion || changes !== this.lastChanges) {
+      this.lastDataVersion = this.runDataVersion;
+      this.lastChanges = changes;
       this.generation += 1;
     }
     return this.generation;
+  }
+
+  knownUser(deviceId: string): number | null {
+    const known = this.remembered.get(deviceId);
+    if (!known) return null;
+    return known.stamp === this.stamp() ? known.userId : null;
   }
 
   standing(deviceId: string, stamp: number): Standing | undefined | null {

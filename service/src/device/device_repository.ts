@@ -59,6 +59,8 @@ export class DeviceRepository {
   constructor(
     readonly db: Kysely<Database>,
     rows: RowReader,
+    /** The user of a device as already read and still current, or null: read it. */
+    private readonly known: (deviceId: string) => number | null = () => null,
   ) {
     // Asked by every request: built and compiled once.
     this.userOfDevice = preparedRows(
@@ -73,6 +75,8 @@ export class DeviceRepository {
   /** The user of a registered device, or undefined. */
   async userIdOf(deviceId: string, on: Executor = this.db): Promise<number | undefined> {
     if (on === this.db) {
+      const known = this.known(deviceId);
+      if (known !== null) return known;
       const [row] = await this.userOfDevice(deviceId);
       return row?.[0] as number | undefined;
     }

@@ -43,26 +43,46 @@ export function compress(body: Buffer, encoding: Encoding): Buffer {
 
 function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
-  const text = Array.isArray(current) ? current.join(', ') : String(current ?? '');
+  if (current === undefined) {
+    reply.header('vary', name);
+    return;
+  }
+  const text = Array.isArray(current) ? current.join(', ') : String(current);
   const names = text.split(',').map((s) => s.trim().toLowerCase());
   if (names.includes(name) || names.includes('*')) return;
   reply.header('vary', text.trim() ? `${text}, ${name}` : name);
 }
 
+type Done = (error: Error | null, payload?: unknown) => void;
+
 /** Compresses the operations' larger JSON answers for clients that take it. */
 export function compressJsonAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  // A kept answer goes out as the same bytes each time, and so does its compressed form.
+  const packed = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
+  app.addHook('onSend', (request, reply, payload, done: Done) => {
+    const isText = typeof payload === 'string';
+    if (!isText && !Buffer.isBuffer(payload)) return done(null, payload);
+    const size = isText ? Buffer.byteLength(payload) : payload.length;
+    if (size < COMPRESS_FROM_BYTES) return done(null, payload);
     const type = reply.getHeader('content-type');
-    if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < COMPRESS_FROM_BYTES) return payload;
+    if (typeof type !== 'string' || !type.startsWith('application/json')) {
+      return done(null, payload);
+    }
+    if (reply.hasHeader('content-encoding')) return done(null, payload);
     addVary(reply, 'accept-encoding');
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
+    const header = request.headers['accept-encoding'];
+    const encoding = header === undefined ? null : chooseEncoding(header);
+    if (!encoding) return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return compress(body, encoding);
+    if (isText) return done(null, compress(Buffer.from(payload), encoding));
+    const forms = packed.get(payload) ?? {};
+    let body = forms[encoding];
+    if (!body) {
+      body = compress(payload, encoding);
+      forms[encoding] = body;
+      packed.set(payload, forms);
+    }
+    done(null, body);
   });
 }

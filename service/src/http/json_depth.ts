@@ -27,7 +27,8 @@ export class NestingScan {
   /** False once the text has opened more than `maxDepth` arrays or objects inside each other. */
   feed(bytes: Uint8Array): boolean {
     let { depth, inString, escaped } = this;
-    for (const byte of bytes) {
+    for (let i = 0; i < bytes.length; i += 1) {
+      const byte = bytes[i];
       if (inString) {
         if (escaped) escaped = false;
         else if (byte === BACKSLASH) escaped = true;
@@ -41,7 +42,9 @@ export class NestingScan {
         depth -= 1;
       }
     }
-    Object.assign(this, { depth, inString, escaped });
+    this.depth = depth;
+    this.inString = inString;
+    this.escaped = escaped;
     return true;
   }
 }
@@ -69,39 +72,85 @@ export function installJsonParser(app: FastifyInstance): void {
   });
 }
 
+const READING = Symbol('reading');
+
+interface Reading {
+  scan: NestingScan;
+  chunks: Buffer[];
+  received: number;
+  limit: number;
+  length: number | undefined;
+  done: (error: Error | null, text?: string) => void;
+}
+
+type Payload = Readable & { [READING]?: Reading | undefined };
+
+// The listeners are the same functions for every body and find their reading on the stream,
+// so a request makes no closures here.
+function stop(payload: Payload, error: Error | null, text?: string): void {
+  const reading = payload[READING];
+  if (!reading) return;
+  payload[READING] = undefined;
+  payload.removeListener('data', onData);
+  payload.removeListener('end', onEnd);
+  payload.removeListener('error', onError);
+  reading.done(error, text);
+}
+
+function onData(this: Payload, chunk: Buffer): void {
+  const reading = this[READING];
+  if (!reading) return;
+  reading.received += chunk.length;
+  if (reading.received > reading.limit) return stop(this, tooLarge());
+  if (!reading.scan.feed(chunk)) {
+    return stop(this, new ServiceError('invalid_json', 'the request body is nested too deeply'));
+  }
+  reading.chunks.push(chunk);
+}
+
+function onEnd(this: Payload): void {
+  const reading = this[READING];
+  if (!reading) return;
+  if (reading.length !== undefined && reading.received !== reading.length) {
+    return stop(this, new ServiceError('invalid_json', 'the request body is not valid JSON'));
+  }
+  const { chunks, received } = reading;
+  const whole = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, received);
+  stop(this, null, whole ? whole.toString('utf8') : '');
+}
+
+function onError(this: Payload, error: Error): void {
+  stop(this, error);
+}
+
+// The limit of each route, found once: the framework builds its route options anew each time.
+const limits = new Map<string, number>();
+
+function bodyLimitOf(request: FastifyRequest): number {
+  const known = limits.get(request.url);
+  if (known !== undefined) return known;
+  const limit = request.routeOptions.bodyLimit;
+  if (!request.is404 && limits.size < 1000) limits.set(request.url, limit);
+  return limit;
+}
+
 function readBody(
   request: FastifyRequest,
-  payload: Readable,
+  payload: Payload,
   done: (error: Error | null, text?: string) => void,
 ): void {
-  const limit = request.routeOptions.bodyLimit;
+  const limit = bodyLimitOf(request);
   const declared = request.headers['content-length'];
   const length = declared === undefined ? undefined : Number(declared);
   if (length !== undefined && length > limit) return done(tooLarge());
-  const scan = new NestingScan(MAX_JSON_DEPTH);
-  const chunks: Buffer[] = [];
-  let received = 0;
-  const stop = (error: Error | null, text?: string) => {
-    payload.removeListener('data', onData);
-    payload.removeListener('end', onEnd);
-    payload.removeListener('error', onError);
-    done(error, text);
+  payload[READING] = {
+    scan: new NestingScan(MAX_JSON_DEPTH),
+    chunks: [],
+    received: 0,
+    limit,
+    length,
+    done,
   };
-  const onData = (chunk: Buffer) => {
-    received += chunk.length;
-    if (received > limit) return stop(tooLarge());
-    if (!scan.feed(chunk)) {
-      return stop(new ServiceError('invalid_json', 'the request body is nested too deeply'));
-    }
-    chunks.push(chunk);
-  };
-  const onEnd = () => {
-    if (length !== undefined && received !== length) {
-      return stop(new ServiceError('invalid_json', 'the request body is not valid JSON'));
-    }
-    stop(null, Buffer.concat(chunks, received).toString('utf8'));
-  };
-  const onError = (error: Error) => stop(error);
   payload.on('data', onData);
   payload.on('end', onEnd);
   payload.on('error', onError);

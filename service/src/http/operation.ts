@@ -57,8 +57,20 @@ export const PICTURE_OPERATIONS: ReadonlySet<OperationName> = new Set([
  */
 export const SMALL_BODY_LIMIT = 128 * 1024;
 
-function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+// Worked out only when a handler asks: most answers hand out no address.
+class LazyContext implements RequestContext {
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly fixedOrigin: string | undefined,
+  ) {}
+
+  get origin(): string {
+    return this.fixedOrigin ?? `${this.request.protocol}://${this.request.host}`;
+  }
+
+  get address(): string {
+    return this.request.ip;
+  }
 }
 
 /**
@@ -83,10 +95,7 @@ export function operationRegistrar(
     };
     const bodyLimit = PICTURE_OPERATIONS.has(name) ? pictureBodyLimit : SMALL_BODY_LIMIT;
     typed.post(`/api/${name}`, { schema, bodyLimit }, (request) =>
-      handler(request.body, {
-        origin: fixedOrigin ?? requestOrigin(request),
-        address: request.ip,
-      }),
+      handler(request.body, new LazyContext(request, fixedOrigin)),
     );
   };
 }

@@ -66,15 +66,13 @@ export async function installSecurityHeaders(
     // Other sites of the operator's domain are not this service's to pin to HTTPS.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  // Set as the request comes in, so that an answer setting its own caching keeps it.
+  const api = { ...headers, 'cache-control': 'no-store' };
+  // Pictures are shown wherever the app runs, also inside a native shell of another origin.
+  const pictures = { ...headers, 'cross-origin-resource-policy': 'cross-origin' };
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url;
+    reply.headers(url.startsWith('/api/') ? api : url.startsWith('/images/') ? pictures : headers);
     done();
-  });
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    // Pictures are shown wherever the app runs, also inside a native shell of another origin.
-    else if (request.url.startsWith('/images/')) {
-      reply.header('cross-origin-resource-policy', 'cross-origin');
-    }
   });
 }

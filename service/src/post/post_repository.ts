@@ -103,8 +103,8 @@ export class PostRepository {
     // them when it has fewer): a prefix of the newest-first order, walked as an index range.
     this.walkRecent = preparedRows(
       rows,
-      4,
-      (userId: number, folded: string, window: number, limit: number) =>
+      5,
+      (userId: number, folded: string, window: number, offset: number, limit: number) =>
         containing(folded)
           .where('user_id', '=', userId)
           .where('created_at', '>=', (eb) =>
@@ -120,7 +120,8 @@ export class PostRepository {
               sql.lit(''),
             ),
           )
-          .limit(limit),
+          .limit(limit)
+          .offset(offset),
     );
     this.matching = search.indexed(db, rows);
     this.shortMatching = search.shortIndexed?.(db, rows);
@@ -163,11 +164,11 @@ export class PostRepository {
   }
 
   /**
-   * The first `limit` of those among about the `window` newest posts: any matches found there
-   * are the newest ones.
+   * A page of those among about the `window` newest posts: any matches found there are the
+   * newest ones, so a full page found there is the page.
    */
-  async scanRecent(userId: number, folded: string, window: number, limit: number) {
-    return postRows(await this.walkRecent(userId, folded, window, limit));
+  async scanRecent(userId: number, folded: string, window: number, offset: number, limit: number) {
+    return postRows(await this.walkRecent(userId, folded, window, offset, limit));
   }
 
   /** A page of the user's posts holding the query, asked of the index for the pieces. */

@@ -46,9 +46,9 @@ export class PostSearch {
     const filling = Math.ceil((2 * need) / plan.share);
     const least = Math.max(WALK_RECENT_LEAST, need * 3);
     const window = filling <= WALK_RECENT_MOST ? Math.max(least, filling) : least;
-    const recent = await this.posts.scanRecent(userId, folded, window, need);
+    const recent = await this.posts.scanRecent(userId, folded, window, offset, limit);
     // The newest posts hold a full page: every post outside them is older.
-    if (recent.length >= need) return recent.slice(offset);
+    if (recent.length >= limit) return recent;
     if (!short) return this.posts.indexed(userId, folded, plan.pieces, offset, limit);
     return (
       (await this.posts.shortIndexed(userId, folded, offset, limit)) ??

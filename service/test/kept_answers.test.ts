@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { KeptAnswers } from '../src/cache/kept_answers.js';
+
+const bytes = (size: number) => Buffer.alloc(size, 1);
+
+describe('kept answers', () => {
+  it('gives an answer only under the count it was kept under, and drops the older ones', () => {
+    const kept = new KeptAnswers({ answers: 10, bytes: 1000, perUser: 5 });
+    kept.set(1, 'v1', 'a', bytes(10));
+    kept.set(1, 'v1', 'b', bytes(10));
+    expect(kept.get(1, 'v1', 'a')?.length).toBe(10);
+    expect(kept.get(1, 'v2', 'a')).toBeUndefined();
+    kept.set(1, 'v2', 'a', bytes(20));
+    expect(kept.get(1, 'v2', 'b')).toBeUndefined();
+    expect(kept.size).toEqual({ answers: 1, bytes: 20 });
+  });
+
+  it.each([
+    {
+      bound: 'answers of one user',
+      limits: { answers: 100, bytes: 10_000, perUser: 3 },
+      users: [1, 1, 1, 1, 1],
+      left: { answers: 3, bytes: 30 },
+    },
+    {
+      bound: 'answers in all',
+      limits: { answers: 3, bytes: 10_000, perUser: 10 },
+      users: [1, 2, 3, 4, 5],
+      left: { answers: 3, bytes: 30 },
+    },
+    {
+      bound: 'bytes in all',
+      limits: { answers: 100, bytes: 160, perUser: 10 },
+      users: Array.from({ length: 18 }, (_, i) => i + 1),
+      left: { answers: 16, bytes: 160 },
+    },
+  ])('keeps within its bound of $bound, dropping the oldest', ({ limits, users, left }) => {
+    const kept = new KeptAnswers(limits);
+    users.forEach((user, i) => kept.set(user, 'v', `k${i}`, bytes(10)));
+    expect(kept.size).toEqual(left);
+    const last = users.length - 1;
+    expect(kept.get(users[last] ?? 0, 'v', `k${last}`)).toBeDefined();
+    expect(kept.get(users[0] ?? 0, 'v', 'k0')).toBeUndefined();
+  });
+
+  it('keeps no answer too large for its share of the bytes', () => {
+    const kept = new KeptAnswers({ answers: 10, bytes: 1600, perUser: 5 });
+    kept.set(1, 'v', 'big', bytes(101));
+    expect(kept.get(1, 'v', 'big')).toBeUndefined();
+    kept.set(1, 'v', 'small', bytes(100));
+    expect(kept.size).toEqual({ answers: 1, bytes: 100 });
+  });
+});
