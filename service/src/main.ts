@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { ConfigError, readConfig } from './config.js';
 import { isPostgresUrl, openStorage } from './db/database.js';
+import { startWalCheckpoints } from './db/wal_checkpoints.js';
 import { DirectoryPictureStore } from './pictures/directory_picture_store.js';
 
 function announce(address: { address: string; port: number }): void {
@@ -28,7 +29,8 @@ async function serve(quiet: boolean): Promise<void> {
   const { listen, server } = readConfig(process.env);
   // Loaded here: the primary of several workers never serves and need not load the server.
   const { buildServer } = await import('./server.js');
-  const app = await buildServer(server);
+  // A worker's primary keeps the SQLite log short (see supervise).
+  const app = await buildServer({ ...server, checkpointsElsewhere: quiet });
   await app.listen({ port: listen.port, host: listen.host });
   if (!quiet) announce(app.server.address() as AddressInfo);
   onStop(() => app.close());
@@ -41,6 +43,14 @@ async function serve(quiet: boolean): Promise<void> {
 async function supervise(workers: number): Promise<void> {
   const { server } = readConfig(process.env);
   await (await openStorage(server.database)).close();
+  // The log is copied back here, so that no worker stops serving to do it.
+  const stopCheckpoints = isPostgresUrl(server.database)
+    ? () => undefined
+    : startWalCheckpoints(server.database, (error) => {
+        if (!String((error as { code?: unknown } | null)?.code).startsWith('SQLITE_BUSY')) {
+          console.error(`Velmora: copying the SQLite log back failed: ${String(error)}`);
+        }
+      });
   // No worker runs yet: every temporary picture file is one a killed write left behind.
   const inDatabase =
     (server.pictureStore ?? (isPostgresUrl(server.database) ? 'postgres' : '')) === 'postgres';
@@ -75,6 +85,7 @@ async function supervise(workers: number): Promise<void> {
           }),
       ),
     );
+    stopCheckpoints();
   });
 }
 

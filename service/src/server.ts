@@ -88,7 +88,9 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const maxImageBytes = options.maxImageBytes ?? DEFAULT_MAX_IMAGE_BYTES;
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-  const storage = await openStorage(options.database);
+  const storage = await openStorage(options.database, {
+    checkpointsElsewhere: options.checkpointsElsewhere === true,
+  });
   const app = Fastify({
     trustProxy: options.trustProxy ?? false,
     // A client that sends slowly or not at all is cut off instead of holding a socket for ever.

@@ -55,6 +55,8 @@ export interface ServerOptions {
   pictureGraceMs?: number | undefined;
   /** How often unreferenced pictures and abandoned temporary files are swept; false: never. */
   pictureSweepIntervalMs?: number | false | undefined;
+  /** SQLite: another process copies the write-ahead log back (see StorageOptions). */
+  checkpointsElsewhere?: boolean | undefined;
   /** SQLite: a folder where this process writes its write-lock counts (for the load run). */
   lockReportDir?: string | undefined;
 }

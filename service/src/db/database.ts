@@ -25,9 +25,22 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+export interface StorageOptions {
+  /**
+   * SQLite: another process (the primary of several workers) copies the write-ahead log into
+   * the database file, so this one leaves it to that process unless the log grows far.
+   */
+  checkpointsElsewhere?: boolean;
+}
+
 /** Opens a SQLite file (or ":memory:") or a PostgreSQL URL and brings its schema up to date. */
-export async function openStorage(location: string): Promise<Storage> {
-  const storage = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+export async function openStorage(
+  location: string,
+  options: StorageOptions = {},
+): Promise<Storage> {
+  const storage = isPostgresUrl(location)
+    ? openPostgres(location)
+    : openSqlite(location, options.checkpointsElsewhere === true);
   try {
     await migrate(storage);
   } catch (error) {
@@ -37,10 +50,14 @@ export async function openStorage(location: string): Promise<Storage> {
   return storage;
 }
 
-function openSqlite(file: string): Storage {
+// Pages of log a process copies back itself when the one meant to has fallen behind.
+const FAR_BEHIND_PAGES = 10_000;
+
+function openSqlite(file: string, checkpointsElsewhere: boolean): Storage {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
+  if (checkpointsElsewhere) database.pragma(`wal_autocheckpoint = ${FAR_BEHIND_PAGES}`);
   // A locked database is waited for by the driver, on a timer (see sqlite_waiting.ts).
   database.pragma('busy_timeout = 0');
   database.pragma('foreign_keys = ON');
