@@ -147,14 +147,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const directory = inDatabase ? null : new DirectoryPictureStore(options.dataDir);
     const pictures: PictureStore = directory ?? new PostgresPictureStore(storage.db);
     const counter = changeCounter(storage, (error) => app.log.warn({ err: error }, 'change count'));
-    // A device's user read with its count of changes serves the lookups that follow it.
+    // A device's user read with its count of changes serves the lookups that follow it; on
+    // PostgreSQL every lookup is such a read, shared with the others of its turn.
     const devices = new DeviceRepository(
       storage.db,
       storage.rows,
       counter.knownUser ? (deviceId) => counter.knownUser?.(deviceId) ?? null : undefined,
+      counter.userOf,
     );
     const journals = new JournalRepository(storage.db);
-    const posts = new PostRepository(storage.db, storage.rows, searchDialect(storage.engine));
+    const posts = new PostRepository(storage.db, storage.rows, searchDialect(storage.engine), {
+      pagesWithDevice: storage.engine === 'postgres',
+    });
     const users = new UserRepository(storage.db);
     installAnswerCache(app, {
       counter,

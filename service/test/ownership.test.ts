@@ -27,6 +27,8 @@ const foreignRequests: [string, (ids: Ids) => Record<string, unknown>][] = [
   ['DeleteJournal', (ids) => ({ journalId: ids.journalId })],
   ['Archive', (ids) => ({ journalId: ids.journalId, isArchive: true })],
   ['GetPostList', (ids) => ({ journalId: ids.journalId, offset: 0 })],
+  // Past the end of the journal: refused, not an empty page.
+  ['GetPostList', (ids) => ({ journalId: ids.journalId, offset: 10 })],
   [
     'CreatePost',
     (ids) => ({

@@ -1,5 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, sql, type Kysely } from 'kysely';
+import { batchedReads, KEY_LIST_SIZES, keyLists } from '../db/batched_reads.js';
 import type { Storage } from '../db/database.js';
 import type { RowReader } from '../db/row_reader.js';
 import type { Database } from '../db/schema.js';
@@ -47,6 +48,12 @@ export interface ChangeCounter {
    * since it was read; null when a read is needed.
    */
   knownUser?(deviceId: string): number | null;
+  /**
+   * The user of a registered device, or undefined, read afresh with the counts where every
+   * read is a round trip, so that the device lookup every request makes shares the cache's;
+   * absent where a read costs next to nothing.
+   */
+  readonly userOf?: (deviceId: string) => Promise<number | undefined>;
 }
 
 const bumpQuery = (db: Kysely<Database>, userId: number) =>
@@ -154,67 +161,70 @@ class SqliteChangeCounter implements ChangeCounter {
   }
 }
 
-type Resolve = (standing: Standing | undefined | null) => void;
+interface DeviceCounts {
+  userId: number;
+  version: string;
+}
 
-// Each read is a round trip, so the reads asked for in one turn of the event loop share one
-// query, sent after all of them were asked for: each sees every change acknowledged before.
-class PostgresChangeCounter implements ChangeCounter {
-  private generation = 0;
-  private waiting = new Map<string, Resolve[]>();
-  private scheduled = false;
-  private readonly query = CompiledQuery.raw(
+// One statement per length of the list of devices asked for (see KEY_LIST_SIZES).
+function countsQuery(size: number): CompiledQuery {
+  const slots = Array.from({ length: size }, (_, i) => `$${i + 1}`).join(', ');
+  return CompiledQuery.raw(
     `SELECT d.device_id, d.user_id, coalesce(v.version, 0),
         (SELECT coalesce(max(e.version), 0) FROM answer_versions e WHERE e.user_id = 0)
       FROM devices d LEFT JOIN answer_versions v ON v.user_id = d.user_id
-      WHERE d.device_id = ANY($1::text[])`,
+      WHERE d.device_id IN (${slots})`,
     [],
   );
+}
+
+// Each read is a round trip, so the reads asked for in one turn of the event loop share one
+// query (see batched_reads.ts), and so does the device lookup of every request: the user of a
+// device comes with the counts.
+class PostgresChangeCounter implements ChangeCounter {
+  private generation = 0;
+  private readonly read: (deviceId: string) => Promise<DeviceCounts | undefined>;
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly rows: RowReader,
+    rows: RowReader,
     private readonly onError: (error: unknown) => void,
-  ) {}
+  ) {
+    const queries = new Map(KEY_LIST_SIZES.map((size) => [size, countsQuery(size)]));
+    this.read = batchedReads(async (deviceIds: string[]) => {
+      const found = new Map<string, DeviceCounts>();
+      const lists = keyLists(deviceIds);
+      const answers = await Promise.all(
+        lists.map((list) => {
+          const query = queries.get(list.length as (typeof KEY_LIST_SIZES)[number]);
+          if (!query) throw new Error(`no statement for ${list.length} devices`);
+          return rows({ ...query, parameters: list }, { keepPlan: true });
+        }),
+      );
+      for (const [deviceId, userId, version, everyone] of answers.flat()) {
+        found.set(deviceId as string, {
+          userId: userId as number,
+          version: `${Number(version)}/${Number(everyone)}`,
+        });
+      }
+      return found;
+    });
+  }
 
   stamp(): number {
     return (this.generation += 1);
   }
 
   standing(deviceId: string): Promise<Standing | undefined | null> {
-    return new Promise((resolve) => {
-      const list = this.waiting.get(deviceId);
-      if (list) list.push(resolve);
-      else this.waiting.set(deviceId, [resolve]);
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.send());
-      }
+    return this.read(deviceId).catch((error: unknown) => {
+      // Unknown: the answers are computed afresh and not kept.
+      this.onError(error);
+      return null;
     });
   }
 
-  private send(): void {
-    const batch = this.waiting;
-    this.waiting = new Map();
-    this.scheduled = false;
-    this.rows({ ...this.query, parameters: [[...batch.keys()]] }, { keepPlan: true }).then(
-      (rows) => {
-        const found = new Map(
-          rows.map(([deviceId, userId, version, everyone]) => [
-            deviceId as string,
-            { userId: userId as number, version: `${Number(version)}/${Number(everyone)}` },
-          ]),
-        );
-        for (const [deviceId, resolvers] of batch) {
-          for (const resolve of resolvers) resolve(found.get(deviceId));
-        }
-      },
-      (error: unknown) => {
-        // Unknown: the answers are computed afresh and not kept.
-        this.onError(error);
-        for (const resolvers of batch.values()) for (const resolve of resolvers) resolve(null);
-      },
-    );
-  }
+  readonly userOf = async (deviceId: string): Promise<number | undefined> =>
+    (await this.read(deviceId))?.userId;
 
   async bump(userIds: readonly number[]): Promise<void> {
     if (userIds.length === 0) return;

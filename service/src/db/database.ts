@@ -5,6 +5,7 @@ import { Kysely, Migrator, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import { OwnSchemaPostgresDialect } from './postgres_dialect.js';
+import { PipelinedReads } from './pipelined_reads.js';
 import { postgresRows, sqliteRows, type RowReader } from './row_reader.js';
 import type { Database, Engine } from './schema.js';
 import { WaitingSqliteDialect, type LockCounts } from './sqlite_waiting.js';
@@ -99,18 +100,26 @@ function reusingStatements(database: SqliteDatabase.Database) {
   };
 }
 
+// Connections that carry the short reads of every request, back to back: two, so that one
+// busy with a longer read does not hold up the rest.
+const PIPELINED_CONNECTIONS = 2;
+
 function openPostgres(url: string): Storage {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
+  const pipelined = new PipelinedReads({ connectionString: url }, PIPELINED_CONNECTIONS);
   const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   return {
     db,
     engine: 'postgres',
-    rows: postgresRows(pool),
+    rows: postgresRows(pool, pipelined),
     sqlite: null,
     lockCounts: null,
-    close: () => db.destroy(),
+    close: async () => {
+      await pipelined.close();
+      await db.destroy();
+    },
   };
 }
 

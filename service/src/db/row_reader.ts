@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type SqliteDatabase from 'better-sqlite3';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type pg from 'pg';
+import type { PipelinedReads } from './pipelined_reads.js';
 
 /**
  * Runs a compiled read and hands its rows back as arrays. Drivers build an object per row
@@ -12,7 +13,9 @@ export type RowReader = (query: CompiledQuery, options?: ReadOptions) => Promise
 export interface ReadOptions {
   /**
    * Plan the statement once and keep the plan (PostgreSQL). Only for queries whose best plan
-   * does not depend on their parameters: a kept plan is made without looking at them.
+   * does not depend on their parameters: a kept plan is made without looking at them. Such a
+   * query walks an index for a page, so it is short, and shares a connection with others
+   * sent back to back (see pipelined_reads.ts).
    */
   keepPlan?: boolean;
 }
@@ -36,21 +39,19 @@ export function sqliteRows<DB>(database: SqliteDatabase.Database, db: Kysely<DB>
   };
 }
 
-export function postgresRows(pool: pg.Pool): RowReader {
+export function postgresRows(pool: pg.Pool, pipelined: PipelinedReads): RowReader {
   const names = new Map<string, string>();
   return async (query, options) => {
+    const values = query.parameters as unknown[];
+    if (!options?.keepPlan) {
+      return (await pool.query({ text: query.sql, values, rowMode: 'array' })).rows;
+    }
     // A named statement is parsed and planned once per connection instead of per query.
-    let name = options?.keepPlan ? names.get(query.sql) : undefined;
-    if (options?.keepPlan && !name) {
+    let name = names.get(query.sql);
+    if (!name) {
       name = `v_${createHash('sha1').update(query.sql).digest('hex').slice(0, 20)}`;
       names.set(query.sql, name);
     }
-    const result = await pool.query({
-      ...(name ? { name } : {}),
-      text: query.sql,
-      values: query.parameters as unknown[],
-      rowMode: 'array',
-    });
-    return result.rows as unknown[][];
+    return (await pipelined.query({ name, text: query.sql, values, rowMode: 'array' })).rows;
   };
 }

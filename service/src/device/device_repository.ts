@@ -61,6 +61,11 @@ export class DeviceRepository {
     rows: RowReader,
     /** The user of a device as already read and still current, or null: read it. */
     private readonly known: (deviceId: string) => number | null = () => null,
+    /**
+     * Where given, answers `userIdOf` outside transactions with a read shared with other
+     * requests' (see ChangeCounter.userOf).
+     */
+    private readonly lookup?: (deviceId: string) => Promise<number | undefined>,
   ) {
     // Asked by every request: built and compiled once.
     this.userOfDevice = preparedRows(
@@ -77,6 +82,7 @@ export class DeviceRepository {
     if (on === this.db) {
       const known = this.known(deviceId);
       if (known !== null) return known;
+      if (this.lookup) return this.lookup(deviceId);
       const [row] = await this.userOfDevice(deviceId);
       return row?.[0] as number | undefined;
     }

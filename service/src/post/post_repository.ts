@@ -48,8 +48,26 @@ function changesOf(edit: PostEdit): Updateable<PostsTable> {
   return changes;
 }
 
+/** A page of a journal asked for by a device, read with the device's user. */
+export interface DevicePage {
+  /** False when the device is not known or the journal is not its user's. */
+  owned: boolean;
+  posts: Post[];
+}
+
+export interface PostRepositoryOptions {
+  /**
+   * Read a device's user in the statement of its page (where every read is a round trip)
+   * rather than before it.
+   */
+  pagesWithDevice?: boolean;
+}
+
 export class PostRepository {
+  /** Whether `pageOfDevice` is the cheaper way to a journal's page here. */
+  readonly pagesWithDevice: boolean;
   private readonly byJournal;
+  private readonly byDeviceJournal;
   private readonly bookmarked;
   private readonly walk;
   private readonly walkRecent;
@@ -62,7 +80,9 @@ export class PostRepository {
     private readonly db: Kysely<Database>,
     rows: RowReader,
     private readonly search: SearchDialect,
+    options: PostRepositoryOptions = {},
   ) {
+    this.pagesWithDevice = options.pagesWithDevice ?? false;
     const newestFirst = () =>
       db
         .selectFrom('posts')
@@ -80,6 +100,44 @@ export class PostRepository {
       3,
       (journalId: number, offset: number, limit: number) =>
         newestFirst().where('journal_id', '=', journalId).limit(limit).offset(offset),
+      keepPlan,
+    );
+    // The journal's owner first, then the page; no row at all when the device is not known
+    // or the journal is not its user's, one row without a post for an empty page.
+    this.byDeviceJournal = preparedRows(
+      rows,
+      4,
+      (deviceId: string, journalId: number, offset: number, limit: number) =>
+        db
+          .selectFrom('devices as d')
+          .innerJoin('journals as j', (join) =>
+            join.on('j.id', '=', journalId).onRef('j.user_id', '=', 'd.user_id'),
+          )
+          .leftJoinLateral(
+            (eb) =>
+              eb
+                .selectFrom('posts')
+                .select(POST_COLUMNS)
+                .whereRef('posts.journal_id', '=', 'j.id')
+                .orderBy('created_at', 'desc')
+                .orderBy('id', 'desc')
+                .limit(limit)
+                .offset(offset)
+                .as('p'),
+            (join) => join.onTrue(),
+          )
+          .select([
+            'j.user_id as owner',
+            'p.id',
+            'p.user_id',
+            'p.journal_id',
+            'p.title',
+            'p.description',
+            'p.image',
+            'p.is_bookmarked',
+            'p.created_at',
+          ])
+          .where('d.device_id', '=', deviceId),
       keepPlan,
     );
     this.bookmarked = preparedRows(
@@ -142,6 +200,22 @@ export class PostRepository {
 
   async listByJournal(journalId: number, offset: number, limit: number): Promise<Post[]> {
     return postRows(await this.byJournal(journalId, offset, limit));
+  }
+
+  /** A page of the journal as `listByJournal` reads it, if the journal is the device's. */
+  async pageOfDevice(
+    deviceId: string,
+    journalId: number,
+    offset: number,
+    limit: number,
+  ): Promise<DevicePage> {
+    const rows = await this.byDeviceJournal(deviceId, journalId, offset, limit);
+    const [first] = rows;
+    if (!first) return { owned: false, posts: [] };
+    if (first[1] === null) return { owned: true, posts: [] };
+    const owner = first[0];
+    const posts = rows.map((row) => postFromArray(row.slice(1)));
+    return { owned: posts.every((post) => post.userId === owner), posts };
   }
 
   async listBookmarked(userId: number, offset: number, limit: number): Promise<Post[]> {

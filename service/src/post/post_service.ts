@@ -50,6 +50,12 @@ export class PostService {
     journalId: string | null,
     offset: number,
   ): Promise<Post[] | null> {
+    if (this.posts.pagesWithDevice) {
+      const id = parseId(journalId);
+      if (id === null) return null;
+      const page = await this.posts.pageOfDevice(deviceId, id, offset, PAGE_SIZE);
+      return page.owned ? page.posts : null;
+    }
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(journalId);
     if (userId === undefined || id === null) return null;
