@@ -4,6 +4,7 @@
 // performance score is printed, since other work on the machine moves single runs.
 //   npm run build && node --import tsx bench/lighthouse/run.ts
 // Uses the system Chromium (CHROMIUM_PATH, default /usr/bin/chromium); never downloads one.
+// Each printed run names its LCP element and shows where the time to it goes.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { lcpBreakdown, printBreakdown, type Breakdown } from './lcp_breakdown.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -22,6 +24,19 @@ const JOURNALS = 20;
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 
 const budget = { performance: 95, accessibility: 100, 'best-practices': 100, lcpMs: 2000 };
+
+// A new device has nothing stored: Lighthouse's own reset keeps local storage and IndexedDB,
+// where the device identifier lives, so a "new" run would otherwise start as a known device.
+const everyStore = [
+  'cookies',
+  'file_systems',
+  'indexeddb',
+  'local_storage',
+  'shader_cache',
+  'service_workers',
+  'cache_storage',
+  'websql',
+] as const;
 
 async function startService(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
@@ -69,6 +84,7 @@ async function medianAudit(url: string, port: number, keepStorage: boolean): Pro
 interface Figures {
   scores: Record<string, number>;
   vitals: Record<string, number>;
+  lcp: Breakdown | null;
 }
 
 async function audit(url: string, port: number, keepStorage: boolean): Promise<Figures | null> {
@@ -78,6 +94,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
     disableStorageReset: keepStorage,
+    clearStorageTypes: [...everyStore],
   });
   if (!result) throw new Error('Lighthouse gave no result');
   lastReports.push(result.lhr);
@@ -110,6 +127,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
       cls: value('cumulative-layout-shift'),
       speedIndexMs: value('speed-index'),
     },
+    lcp: await lcpBreakdown(result),
   };
 }
 
@@ -121,6 +139,7 @@ function print(name: string, f: Figures): boolean {
       `LCP ${(v.lcpMs! / 1000).toFixed(2)} s, TBT ${v.tbtMs!.toFixed(0)} ms, ` +
       `CLS ${v.cls!.toFixed(3)}, speed index ${(v.speedIndexMs! / 1000).toFixed(2)} s`,
   );
+  if (f.lcp) printBreakdown(f.lcp);
   return (
     f.scores.performance! >= budget.performance &&
     f.scores.accessibility! >= budget.accessibility &&
