@@ -1,13 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { fontPreload } from './build/font_preload_plugin';
+import { inlineSplash } from './build/inline_splash_plugin';
 import { shellWorker } from './build/shell_worker_plugin';
 
 // "source" first: workspace packages resolve to their TypeScript, no prior build needed.
 const conditions = ['source', 'module', 'browser', 'development|production'];
 
 export default defineConfig({
-  plugins: [react(), fontPreload(), shellWorker()],
+  plugins: [react(), inlineSplash(), fontPreload(), shellWorker()],
   resolve: { conditions },
   ssr: { resolve: { conditions: ['source', 'module', 'node', 'development|production'] } },
   build: {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstFaces } from '../../build/font_preload_plugin';
+import { inlineFiles } from '../../build/inline_splash_plugin';
 import { precompress } from '../../build/precompress';
 
 describe('the compressed copies of a build', () => {
@@ -56,5 +57,31 @@ describe('the fonts preloaded for the first screens', () => {
       'assets/roboto-slab-latin-400-normal-DwurWVj7.woff2',
       'assets/poppins-latin-400-normal-cpxAROuN.woff2',
     ]);
+  });
+});
+
+describe('the files written into the page', () => {
+  const files = { '/favicon.svg': 'image/svg+xml', '/assets/wall/logo.png': 'image/png' };
+  const read = (path: string) => Buffer.from(`bytes of ${path}`);
+
+  it('replaces every address of each file, in attributes and in styles, by its data', () => {
+    const html =
+      `<link rel="icon" href="/favicon.svg" />` +
+      `<style>.mark { --mark: url('/assets/wall/logo.png'); }</style>` +
+      `<img src="/assets/wall/logo.png.old" /><a href="/favicon.svg">`;
+    const out = inlineFiles(html, read, files);
+    const svg = `data:image/svg+xml;base64,${read('/favicon.svg').toString('base64')}`;
+    const png = `data:image/png;base64,${read('/assets/wall/logo.png').toString('base64')}`;
+    expect(out).toBe(
+      `<link rel="icon" href="${svg}" />` +
+        `<style>.mark { --mark: url('${png}'); }</style>` +
+        `<img src="/assets/wall/logo.png.old" /><a href="${svg}">`,
+    );
+  });
+
+  it('fails the build when the page no longer names a file', () => {
+    expect(() => inlineFiles('<link rel="icon" href="/favicon.svg" />', read, files)).toThrow(
+      '/assets/wall/logo.png',
+    );
   });
 });
