@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { InitView } from './view/init/init_view';
 import { whenIdle } from './platform/idle';
 import type { PageRoute, RouteSettings, Transition } from './platform/navigator';
@@ -13,44 +13,90 @@ import {
 } from './core/helper/route_arguments';
 import { routeArgumentJson } from './core/helper/route_argument_json';
 
-// Screens load on first use so the first load carries only the start-up screen.
-const screens = {
-  splash: () => import('./view/splash/splash_view'),
-  home: () => import('./view/home/home_view'),
-  orrinCreation: () => import('./view/splash/splash_orrin_creation_view'),
-  search: () => import('./view/home/search/search_view'),
-  profileEdit: () => import('./view/home/profile/profile_edit_view'),
-  createHashtag: () => import('./view/splash/create_hashtag_view'),
-  settings: () => import('./view/home/settings/settings_view'),
-  recentlyDeleted: () => import('./view/home/settings/recently_deleted_view'),
-  addJournal: () => import('./view/home/wall/add_journal_view'),
-  addPost: () => import('./view/home/post/add_post_view'),
-  postList: () => import('./view/home/post/post_list_view'),
-  join: () => import('./view/join/join_view'),
-};
+/**
+ * A screen whose code loads on first use. Once its code is here (fetched ahead, or by an
+ * earlier visit) it renders at once: a lazy component would still suspend for one turn, and
+ * the reveal after a suspension waits for the next paint window, a third of a second later.
+ */
+function lazyScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): { readonly Screen: ComponentType<P>; readonly fetch: () => Promise<unknown> } {
+  let ready: ComponentType<P> | null = null;
+  const fetch = () => load().then((module) => (ready = pick(module)));
+  const Lazy = lazy(() => fetch().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    // Chosen once per mount: switching later would mount the screen anew and lose its state.
+    const [Chosen] = useState<ComponentType<P>>(() => ready ?? Lazy);
+    return <Chosen {...props} />;
+  }
+  return { Screen, fetch };
+}
 
-const SplashView = lazy(() => screens.splash().then((m) => ({ default: m.SplashView })));
-const HomeView = lazy(() => screens.home().then((m) => ({ default: m.HomeView })));
-const SplashOrrinCreationView = lazy(() =>
-  screens.orrinCreation().then((m) => ({ default: m.SplashOrrinCreationView })),
+// Screens load on first use so the first load carries only the start-up screen.
+const SplashView = lazyScreen(
+  () => import('./view/splash/splash_view'),
+  (m) => m.SplashView,
 );
-const SearchView = lazy(() => screens.search().then((m) => ({ default: m.SearchView })));
-const ProfileEditView = lazy(() =>
-  screens.profileEdit().then((m) => ({ default: m.ProfileEditView })),
+const HomeView = lazyScreen(
+  () => import('./view/home/home_view'),
+  (m) => m.HomeView,
 );
-const CreateHashtagView = lazy(() =>
-  screens.createHashtag().then((m) => ({ default: m.CreateHashtagView })),
+const SplashOrrinCreationView = lazyScreen(
+  () => import('./view/splash/splash_orrin_creation_view'),
+  (m) => m.SplashOrrinCreationView,
 );
-const SettingsView = lazy(() => screens.settings().then((m) => ({ default: m.SettingsView })));
-const RecentlyDeletedView = lazy(() =>
-  screens.recentlyDeleted().then((m) => ({ default: m.RecentlyDeletedView })),
+const SearchView = lazyScreen(
+  () => import('./view/home/search/search_view'),
+  (m) => m.SearchView,
 );
-const AddJournalView = lazy(() =>
-  screens.addJournal().then((m) => ({ default: m.AddJournalView })),
+const ProfileEditView = lazyScreen(
+  () => import('./view/home/profile/profile_edit_view'),
+  (m) => m.ProfileEditView,
 );
-const AddPostView = lazy(() => screens.addPost().then((m) => ({ default: m.AddPostView })));
-const JoinView = lazy(() => screens.join().then((m) => ({ default: m.JoinView })));
-const PostListView = lazy(() => screens.postList().then((m) => ({ default: m.PostListView })));
+const CreateHashtagView = lazyScreen(
+  () => import('./view/splash/create_hashtag_view'),
+  (m) => m.CreateHashtagView,
+);
+const SettingsView = lazyScreen(
+  () => import('./view/home/settings/settings_view'),
+  (m) => m.SettingsView,
+);
+const RecentlyDeletedView = lazyScreen(
+  () => import('./view/home/settings/recently_deleted_view'),
+  (m) => m.RecentlyDeletedView,
+);
+const AddJournalView = lazyScreen(
+  () => import('./view/home/wall/add_journal_view'),
+  (m) => m.AddJournalView,
+);
+const AddPostView = lazyScreen(
+  () => import('./view/home/post/add_post_view'),
+  (m) => m.AddPostView,
+);
+const JoinView = lazyScreen(
+  () => import('./view/join/join_view'),
+  (m) => m.JoinView,
+);
+const PostListView = lazyScreen(
+  () => import('./view/home/post/post_list_view'),
+  (m) => m.PostListView,
+);
+
+const screens = {
+  splash: SplashView.fetch,
+  home: HomeView.fetch,
+  orrinCreation: SplashOrrinCreationView.fetch,
+  search: SearchView.fetch,
+  profileEdit: ProfileEditView.fetch,
+  createHashtag: CreateHashtagView.fetch,
+  settings: SettingsView.fetch,
+  recentlyDeleted: RecentlyDeletedView.fetch,
+  addJournal: AddJournalView.fetch,
+  addPost: AddPostView.fetch,
+  postList: PostListView.fetch,
+  join: JoinView.fetch,
+};
 
 let firstScreen: Promise<unknown> = Promise.resolve();
 
@@ -107,30 +153,33 @@ const table: ReadonlyArray<readonly [string, RouteEntry]> = [
       ),
     },
   ],
-  ['/splashView', { transition: 'fade', build: screen(SplashView, none) }],
-  ['/homeView', { transition: 'fade', build: screen(HomeView, none) }],
+  ['/splashView', { transition: 'fade', build: screen(SplashView.Screen, none) }],
+  ['/homeView', { transition: 'fade', build: screen(HomeView.Screen, none) }],
   [
     '/splashOrrinCreationView',
-    { transition: 'fade', build: screen(SplashOrrinCreationView, none) },
+    { transition: 'fade', build: screen(SplashOrrinCreationView.Screen, none) },
   ],
-  ['/searchView', { transition: 'slide', build: screen(SearchView, none) }],
+  ['/searchView', { transition: 'slide', build: screen(SearchView.Screen, none) }],
   [
     '/profileEditView',
     {
       transition: 'slide',
       argument: { type: ProfileEditViewArguments },
-      build: screen(ProfileEditView, withArgs<ProfileEditViewArguments>),
+      build: screen(ProfileEditView.Screen, withArgs<ProfileEditViewArguments>),
     },
   ],
-  ['/createHashtagView', { transition: 'slide', build: screen(CreateHashtagView, none) }],
-  ['/settingsView', { transition: 'slide', build: screen(SettingsView, none) }],
-  ['/recentlyDeletedView', { transition: 'slide', build: screen(RecentlyDeletedView, none) }],
+  ['/createHashtagView', { transition: 'slide', build: screen(CreateHashtagView.Screen, none) }],
+  ['/settingsView', { transition: 'slide', build: screen(SettingsView.Screen, none) }],
+  [
+    '/recentlyDeletedView',
+    { transition: 'slide', build: screen(RecentlyDeletedView.Screen, none) },
+  ],
   [
     '/joinView',
     {
       transition: 'slide',
       argument: { type: JoinViewArguments, optional: true },
-      build: screen(JoinView, (args) =>
+      build: screen(JoinView.Screen, (args) =>
         args instanceof JoinViewArguments ? { arguments: args } : {},
       ),
     },
@@ -140,7 +189,7 @@ const table: ReadonlyArray<readonly [string, RouteEntry]> = [
     {
       transition: 'slide',
       argument: { type: AddJournalViewArguments, optional: true },
-      build: screen(AddJournalView, (args) =>
+      build: screen(AddJournalView.Screen, (args) =>
         args === undefined || args === null ? {} : { arguments: args as AddJournalViewArguments },
       ),
     },
@@ -150,7 +199,7 @@ const table: ReadonlyArray<readonly [string, RouteEntry]> = [
     {
       transition: 'slide',
       argument: { type: AddPostViewArguments },
-      build: screen(AddPostView, withArgs<AddPostViewArguments>),
+      build: screen(AddPostView.Screen, withArgs<AddPostViewArguments>),
     },
   ],
   [
@@ -158,7 +207,7 @@ const table: ReadonlyArray<readonly [string, RouteEntry]> = [
     {
       transition: 'slide',
       argument: { type: PostListViewArguments },
-      build: screen(PostListView, withArgs<PostListViewArguments>),
+      build: screen(PostListView.Screen, withArgs<PostListViewArguments>),
     },
   ],
 ];

@@ -6,6 +6,11 @@ import type { AppRoot } from './composition_root';
 import { CubitProvider } from './platform/cubit_provider';
 import { AppNavigator, type RouteSettings } from './platform/navigator';
 import { RouteMemoryContext } from './platform/route_memory';
+import { splash } from './platform/splash';
+
+// The splash fades out over the first screen itself; that screen needs no entrance of its own,
+// and it paints at once under the splash instead of after a fade nobody sees.
+const entranceSeen = () => !splash().isHeld();
 
 /** The application root: state holders and services around the navigator, whose first screen is InitView. */
 export function MyApp({ root }: { root: AppRoot }) {
@@ -33,6 +38,7 @@ export function MyApp({ root }: { root: AppRoot }) {
             generateRoute={AppRouter.generateRoute}
             home={home}
             onStackChange={remember}
+            entranceSeen={entranceSeen}
           />
         </RouteMemoryContext.Provider>
         <CustomDialogHost />

@@ -43,6 +43,8 @@ export interface NavigatorApi {
 interface Entry {
   readonly key: number;
   readonly route: PageRoute;
+  /** Whether it animates in; a route put up while something covers the screen just appears. */
+  readonly animated: boolean;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -68,6 +70,8 @@ export function useIsTopRoute(): boolean {
 
 let nextKey = 1;
 
+const alwaysSeen = () => true;
+
 function depthOf(state: unknown): number {
   const depth = (state as { velmoraDepth?: unknown } | null)?.velmoraDepth;
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
@@ -83,9 +87,14 @@ export function AppNavigator(props: {
   history?: History;
   /** Told the routes on the stack, bottom first, after every change. */
   onStackChange?: (routes: readonly RouteSettings[]) => void;
+  /** Whether a route opened now is seen opening (not while the splash still covers it). */
+  entranceSeen?: () => boolean;
 }) {
   const history = props.history ?? window.history;
-  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, route: props.home }]);
+  const entranceSeen = props.entranceSeen ?? alwaysSeen;
+  const [stack, setStack] = useState<Entry[]>(() => [
+    { key: nextKey++, route: props.home, animated: entranceSeen() },
+  ]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
   // How many browser history entries the app has put above its first one; kept in step
@@ -131,17 +140,25 @@ export function AppNavigator(props: {
 
   const pushNamed = useCallback(
     (name: string, args?: unknown) => {
-      const entry = { key: nextKey++, route: generate({ name, arguments: args }) };
+      const entry = {
+        key: nextKey++,
+        route: generate({ name, arguments: args }),
+        animated: entranceSeen(),
+      };
       depthRef.current += 1;
       history.pushState({ velmoraDepth: depthRef.current }, '');
       setStack((s) => [...s, entry]);
     },
-    [generate, history],
+    [generate, history, entranceSeen],
   );
 
   const pushNamedAndRemoveAll = useCallback(
     (name: string, args?: unknown) => {
-      const entry = { key: nextKey++, route: generate({ name, arguments: args }) };
+      const entry = {
+        key: nextKey++,
+        route: generate({ name, arguments: args }),
+        animated: entranceSeen(),
+      };
       const depth = depthRef.current;
       if (depth > 0) {
         // Walk the browser history back to the app's first entry, then take it over, so
@@ -153,7 +170,7 @@ export function AppNavigator(props: {
         setStack([entry]);
       }
     },
-    [generate, history],
+    [generate, history, entranceSeen],
   );
 
   const pop = useCallback(() => {
@@ -193,7 +210,7 @@ export function AppNavigator(props: {
               value={{ settings: entry.route.settings, isTop }}
             >
               <div
-                className={`route route-${entry.route.transition} route-entering`}
+                className={`route route-${entry.route.transition}${entry.animated ? ' route-entering' : ''}`}
                 data-route={entry.route.settings.name}
                 aria-hidden={isTop ? undefined : true}
                 inert={isTop ? undefined : true}

@@ -1,6 +1,8 @@
+import { render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppRouter } from '../../src/app_router';
+import { AppRouter, prefetchFirstScreen } from '../../src/app_router';
+import { AppNavigator } from '../../src/platform/navigator';
 import {
   AddJournalViewArguments,
   AddPostViewArguments,
@@ -80,6 +82,22 @@ describe('AppRouter.generateRoute', () => {
     const el = AppRouter.generateRoute({ name: '/settingsView', arguments: { x: 1 } }).build();
     const child = isValidElement<{ children: ReactElement }>(el) ? el.props.children : null;
     expect(child?.props).toEqual({});
+  });
+});
+
+describe('a screen whose code came ahead', () => {
+  it('draws in its first render, with no suspended pass before it', async () => {
+    prefetchFirstScreen(false);
+    await import('../../src/view/splash/splash_view');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(
+      <AppNavigator
+        generateRoute={AppRouter.generateRoute}
+        home={AppRouter.generateRoute({ name: '/splashView' })}
+      />,
+    );
+    // Synchronously: a lazy screen would show nothing until a later turn.
+    expect(screen.getByRole('heading', { level: 1 })).toBeTruthy();
   });
 });
 

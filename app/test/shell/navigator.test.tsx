@@ -99,6 +99,26 @@ describe('AppNavigator', () => {
     expect(history.length).toBeGreaterThanOrEqual(before);
   });
 
+  it('opens routes without their entrance while the screen is covered, and with it after', () => {
+    let covered = true;
+    render(
+      <AppNavigator
+        generateRoute={generate}
+        home={generate({ name: '/first' })}
+        entranceSeen={() => !covered}
+      />,
+    );
+    const nav = api!;
+    const classOf = (name: string) =>
+      document.querySelector(`[data-route="${name}"]`)?.className ?? '';
+    expect(classOf('/first')).not.toContain('route-entering');
+    act(() => nav.pushNamedAndRemoveAll('/home'));
+    expect(classOf('/home')).not.toContain('route-entering');
+    covered = false;
+    act(() => nav.pushNamed('/slideA'));
+    expect(classOf('/slideA')).toContain('route-slide route-entering');
+  });
+
   it('replacing all from the first route takes its place', () => {
     const nav = mount();
     act(() => nav.pushNamedAndRemoveAll('/home'));
