@@ -406,7 +406,7 @@ async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
     ];
     const results: Record<string, object> = {};
     let met = true;
-    for (const workers of [1, manyWorkers]) {
+    for (const workers of new Set([1, manyWorkers])) {
       const tallies = await measure(
         workers,
         database,

@@ -252,8 +252,17 @@ export class PostRepository {
     pieces: string[],
     offset: number,
     limit: number,
+    rare = false,
   ): Promise<Post[]> {
-    return this.matching(userId, folded, pieces, offset, limit);
+    return this.matching(userId, folded, pieces, offset, limit, rare);
+  }
+
+  /** About how many posts there are of everyone: the span of their ids, no fewer. */
+  async idSpan(): Promise<number> {
+    const [bounds] = await this.bounds();
+    const low = Number(bounds?.[0] ?? 0);
+    const high = Number(bounds?.[1] ?? 0);
+    return high >= low && high > 0 ? high - low + 1 : 0;
   }
 
   /** How many of a query's trigrams the engine's index is best asked for. */

@@ -20,6 +20,7 @@ export class PostSearch {
   private readonly sample;
   private readonly short: boolean;
   private readonly counts = new Map<number, { posts: number; at: number }>();
+  private spanAt: { posts: number; at: number } | null = null;
 
   constructor(
     private readonly posts: PostRepository,
@@ -49,11 +50,33 @@ export class PostSearch {
     const recent = await this.posts.scanRecent(userId, folded, window, offset, limit);
     // The newest posts hold a full page: every post outside them is older.
     if (recent.length >= limit) return recent;
-    if (!short) return this.posts.indexed(userId, folded, plan.pieces, offset, limit);
+    if (!short) {
+      // Each piece can be common while the query is not, and the index then merges long
+      // lists: when the sample shows the query itself often enough for a longer walk of the
+      // newest posts to fill the page, that walk is the cheaper one.
+      const longer = Math.ceil((2 * need) / this.sample.textShare(folded));
+      if (longer > window && longer <= WALK_RECENT_MOST) {
+        const more = await this.posts.scanRecent(userId, folded, longer, offset, limit);
+        if (more.length >= limit) return more;
+      }
+    }
+    if (!short) {
+      const everyone = (await this.span()) * plan.share;
+      return this.posts.indexed(userId, folded, plan.pieces, offset, limit, 4 * everyone < posts);
+    }
     return (
       (await this.posts.shortIndexed(userId, folded, offset, limit)) ??
       this.posts.scan(userId, folded, offset, limit)
     );
+  }
+
+  // How many posts there are of everyone, as the span of their ids, which moves slowly.
+  private async span(): Promise<number> {
+    const now = Date.now();
+    if (this.spanAt !== null && now - this.spanAt.at < COUNT_AGE_MS) return this.spanAt.posts;
+    const posts = await this.posts.idSpan();
+    this.spanAt = { posts, at: now };
+    return posts;
   }
 
   // Counts move slowly and only steer the plan, so one a few seconds old does.

@@ -15,6 +15,8 @@ export interface SearchDialect {
   /**
    * A page of the user's posts matching a query of three or more characters, by index:
    * (userId, folded, pieces, offset, limit) => rows, `pieces` being trigrams of the query.
+   * `rare`: the pieces are in fewer posts of everyone than the user has, so the engine may
+   * leave the user out of what it asks the index.
    */
   indexed(
     db: Kysely<Database>,
@@ -25,6 +27,7 @@ export interface SearchDialect {
     pieces: string[],
     offset: number,
     limit: number,
+    rare?: boolean,
   ) => Promise<Post[]>;
   /**
    * The same for a query of one or two characters, where the engine's index can answer it:

@@ -16,7 +16,9 @@ const SAMPLE_AGE_MS = 10 * 60 * 1000;
  */
 export class TrigramSample {
   private counts = new Map<string, number>();
-  private texts: string[] = [];
+  // The sampled texts as one, apart by a character no query holds: one search of it is far
+  // cheaper than one per text.
+  private joined = '';
   private size = 0;
   private takenAt = -Infinity;
   private taking: Promise<void> | null = null;
@@ -39,7 +41,7 @@ export class TrigramSample {
           for (const piece of trigramsOf(text)) counts.set(piece, (counts.get(piece) ?? 0) + 1);
         }
         this.counts = counts;
-        this.texts = texts;
+        this.joined = texts.join('\u0000');
         this.size = texts.length;
       }, this.onError)
       .finally(() => {
@@ -54,12 +56,21 @@ export class TrigramSample {
     return (this.counts.get(piece) ?? 0.5) / this.size;
   }
 
-  /** The share of sampled posts holding the text (for texts shorter than a trigram). */
+  /**
+   * About the share of sampled posts holding the text (each time it occurs counts), up to
+   * one; a text in none counts as half a post.
+   */
   textShare(folded: string): number {
-    if (this.size === 0) return 1;
+    if (this.size === 0 || folded === '') return 1;
     let holding = 0.5;
-    for (const text of this.texts) if (text.includes(folded)) holding += 1;
-    return holding / this.size;
+    for (
+      let at = this.joined.indexOf(folded);
+      at !== -1 && holding < this.size;
+      at = this.joined.indexOf(folded, at + folded.length)
+    ) {
+      holding += 1;
+    }
+    return Math.min(1, holding / this.size);
   }
 
   get ready(): boolean {

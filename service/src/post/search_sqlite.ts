@@ -19,8 +19,10 @@ export function ownerCode(userId: number): string {
 
 // Each piece a quoted string, so that no character of the query is an FTS5 operator. The
 // owner's code is asked for like a piece: only the exact test below tells the columns apart.
-function match(userId: number, pieces: string[]): string {
-  return [ownerCode(userId), ...pieces].map(quoted).join(' AND ');
+// Its list is as long as the user has posts, so pieces rarer than that go alone: the test of
+// the user's id on the few posts they yield costs less than reading it.
+function match(userId: number, pieces: string[], rare: boolean): string {
+  return (rare ? pieces : [ownerCode(userId), ...pieces]).map(quoted).join(' AND ');
 }
 
 const contains = (column: string, folded: string) =>
@@ -61,8 +63,10 @@ export const sqliteSearch: SearchDialect = {
   contains,
   indexed(db, rows) {
     const query = pageQuery(db, rows);
-    return async (userId, folded, pieces, offset, limit) =>
-      (await query(match(userId, pieces), userId, folded, offset, limit)).map(postFromArray);
+    return async (userId, folded, pieces, offset, limit, rare = false) =>
+      (
+        await query(match(userId, pieces, rare && pieces.length > 0), userId, folded, offset, limit)
+      ).map(postFromArray);
   },
   shortIndexed(db, rows) {
     const query = pageQuery(db, rows);
