@@ -29,12 +29,28 @@ const reviveNumbers: SourceReviver = (_key, value, context) =>
     ? numberFromLiteral(context.source)
     : value;
 
+// Every number token that needs its source text (a fraction, an exponent, 16 digits or more),
+// standing where a JSON value can stand: after "[", ":", "," or at the start, before "]", "}",
+// "," or the end. Text inside strings can match too; that only costs the slower parse.
+const numberNeedingSource =
+  /(?:^|[[:,])\s*-?(?:\d+(?:\.\d+(?:[eE][+-]?\d+)?|[eE][+-]?\d+)|\d{16,})\s*(?:[\]},]|$)/;
+
+/** False only when no number of the text needs more than JSON.parse gives. */
+export function mayHoldNumberNeedingSource(text: string): boolean {
+  return numberNeedingSource.test(text);
+}
+
 /**
  * Parses JSON text like JSON.parse, except that a number written with a fraction or exponent
  * becomes a JsonFraction, and an integer beyond the exactly representable range is refused.
  * Throws a SyntaxError or RangeError on anything that is not such JSON.
  */
 export function decodeJson(text: string, native = nativeSourceAccess): unknown {
-  if (native) return JSON.parse(text, reviveNumbers as (key: string, value: unknown) => unknown);
+  if (native) {
+    // Most answers hold only small integers: a reviver for every value would cost more than the
+    // parse itself.
+    if (!mayHoldNumberNeedingSource(text)) return JSON.parse(text);
+    return JSON.parse(text, reviveNumbers as (key: string, value: unknown) => unknown);
+  }
   return parse(text, null, numberFromLiteral);
 }

@@ -190,6 +190,18 @@ async function browserFacts(): Promise<BrowserFacts> {
 
 /** language_REGION for a language tag; a bare language takes its likely region (tr → tr_TR). */
 export function toLocaleName(tag: string): string {
+  // Every card's date asks for it: the answer is kept per tag.
+  let name = localeNames.get(tag);
+  if (name === undefined) {
+    name = readLocaleName(tag);
+    localeNames.set(tag, name);
+  }
+  return name;
+}
+
+const localeNames = new Map<string, string>();
+
+function readLocaleName(tag: string): string {
   try {
     const locale = new Intl.Locale(tag).maximize();
     const region =

@@ -57,11 +57,26 @@ function isPluralForms(node: unknown): node is Record<string, string> {
   );
 }
 
+// Made once per language: a card's texts ask for them several times each, and making one
+// costs more than the lookup itself.
+const pluralRules = new Map<string, Intl.PluralRules>();
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+function once<T>(cache: Map<string, T>, make: (locale: string) => T): T {
+  let made = cache.get(locale);
+  if (made === undefined) {
+    made = make(locale);
+    cache.set(locale, made);
+  }
+  return made;
+}
+
 /** A found node as a text: itself, or the form of a plural text that suits the count. */
 function asText(node: unknown, count: number | undefined): string | undefined {
   if (typeof node === 'string') return node;
   if (!isPluralForms(node)) return undefined;
-  const category = count === undefined ? 'other' : new Intl.PluralRules(locale).select(count);
+  const category =
+    count === undefined ? 'other' : once(pluralRules, (l) => new Intl.PluralRules(l)).select(count);
   return node[category] ?? node.other;
 }
 
@@ -78,7 +93,7 @@ function lookup(key: string, count: number | undefined): string | undefined {
 
 /** A number as the current language writes it (1,234 in English, 1.234 in Turkish). */
 export function formatNumber(n: number): string {
-  return new Intl.NumberFormat(locale).format(n);
+  return once(numberFormats, (l) => new Intl.NumberFormat(l)).format(n);
 }
 
 /**

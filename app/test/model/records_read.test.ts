@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { InitResponseModel } from '../../src/model/init/init_response_model';
-import { JsonTypeError } from '../../src/model/json';
-import { decodeJson } from '../../src/model/json_decode';
+import { JsonFraction, JsonTypeError } from '../../src/model/json';
+import { decodeJson, mayHoldNumberNeedingSource } from '../../src/model/json_decode';
 import { ArchiveResponseModel } from '../../src/model/journal/archive/archive_response_model';
 import { CreateJournalResponseModel } from '../../src/model/journal/create_journal/create_journal_response_model';
 import { DeleteJournalResponseModel } from '../../src/model/journal/delete_journal/delete_journal_response_model';
@@ -242,7 +242,29 @@ describe('CreatePostResponseModel', () => {
 });
 
 describe('decoding', () => {
-  it.each(['', 'nul', '{"a": 1', '{"a": 9007199254740993}'])('refuses %j', (text) => {
-    expect(() => decodeJson(text)).toThrow();
+  it.each(['', 'nul', '{"a": 1', '{"a": 9007199254740993}', '[1, 90071992547409930]'])(
+    'refuses %j',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow();
+    },
+  );
+
+  // Numbers that need their source text, wherever a value can stand, and texts that only look
+  // like them. Where the browser hands a reviver the source, only texts that may hold such a
+  // number pay for the reviver: the check must never miss one (it may take a string for one).
+  it.each([
+    ['1.5', new JsonFraction('1.5'), true],
+    [' -0.0 ', new JsonFraction('-0.0'), true],
+    ['[1, 2.50]', [1, new JsonFraction('2.50')], true],
+    ['[1e3]', [new JsonFraction('1e3')], true],
+    ['{"a" :\n\t1E+2\r\n}', { a: new JsonFraction('1E+2') }, true],
+    ['{"a": [3, {"b": 4.0}]}', { a: [3, { b: new JsonFraction('4.0') }] }, true],
+    ['{"a": 1234567890123456}', { a: 1234567890123456 }, true],
+    ['{"t": "ratio:1.5,", "n": [0, -7]}', { t: 'ratio:1.5,', n: [0, -7] }, true],
+    ['{"at": "2024-03-05T10:00:00.000Z", "n": 3}', { at: '2024-03-05T10:00:00.000Z', n: 3 }, false],
+    ['[123456789012345, -1, 0, "1.5"]', [123456789012345, -1, 0, '1.5'], false],
+  ])('reads %j', (text, expected, mayNeedSource) => {
+    expect(decodeJson(text, false)).toEqual(expected);
+    expect(mayHoldNumberNeedingSource(text)).toBe(mayNeedSource);
   });
 });

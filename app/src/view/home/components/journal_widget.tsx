@@ -28,6 +28,28 @@ export function journalIconPath(id: string | null): string | null {
   return AppIcons.journalIconList.includes(path) ? path : null;
 }
 
+// Kept for the whole run, so the pictures stay decoded in the page's memory.
+let cardIcons: HTMLImageElement[] | null = null;
+
+/**
+ * Gets what the cards draw with ready while their list is on its way: the face of their
+ * titles (`.t-title-large`), the journal icons, decoded, and the formats of their dates and
+ * day counts. The cards are then laid out once, in their face, and painted with their icons
+ * in their first frame.
+ */
+export function prepareCards(localeName: string): void {
+  StringExtension.formatDateTime('2000-01-01T00:00:00Z', localeName);
+  tr(LocaleKeys.journalWidget.posts, [0]);
+  if ('fonts' in document) document.fonts.load('500 20px "Roboto Slab"').catch(() => undefined);
+  cardIcons ??= AppIcons.journalIconList.map((path) => {
+    const image = new Image();
+    image.src = path;
+    // Where decoding ahead is missing, the icon is decoded when first painted.
+    if (typeof image.decode === 'function') image.decode().catch(() => undefined);
+    return image;
+  });
+}
+
 function menuEntries(page: number): string[] {
   const keys = LocaleKeys.popupMenu;
   return page === HomePage.wall

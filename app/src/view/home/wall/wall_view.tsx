@@ -2,10 +2,11 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, type Key } from 'react';
 import { FloatingActionButton } from '../../../core/components/floating_action_button';
 import { Glyph, GlyphCode } from '../../../core/components/glyph';
-import { JournalWidget } from '../components/journal_widget';
+import { hashtagLine, JournalWidget, prepareCards } from '../components/journal_widget';
 import { ProgressSpinner } from '../../../core/components/progress_spinner';
 import { LocaleKeys } from '../../../core/constants/local_keys';
 import { AddPadding } from '../../../core/extensions/widget_extension';
+import { useAppServices } from '../../../core/helper/app_services';
 import { JournalCubit } from '../../../cubit/journal/journal_cubit';
 import {
   ActiveJournalListLoadedState,
@@ -19,6 +20,8 @@ import {
 } from '../../../cubit/journal/journal_state';
 import { PullToRefresh } from '../../../core/components/pull_to_refresh';
 import { TryAgain } from '../../../core/components/try_again';
+import type { ActiveJournalList } from '../../../model/journal/get_active_journal_list/get_active_journal_list_response_model';
+import type { JournalFields } from '../../../model/journal/journal_fields';
 import { JournalModel } from '../../../model/journal/journal_model';
 import { useKeptJournalList } from '../components/use_kept_journal_list';
 import { useCubit, useCubitListener, useCubitState } from '../../../platform/cubit_provider';
@@ -30,8 +33,14 @@ import { CurrentScreenNotifier, HomePage } from '../current_screen_notifier';
 import './wall_view.css';
 
 const logo = 'assets/wall/velmora_logo.png';
-/** A card with one hashtag line, before it is measured. */
-const cardEstimate = 120;
+
+// A card's height before it is measured, by whether it has a hashtag line: the app's type
+// scale gives 104 px without one (the menu and count set the height) and 108 px with one line.
+// A right guess lets the first frame stand; the measurement corrects a wrong one.
+type CardKind = 'plain' | 'tagged';
+const cardEstimate: Record<CardKind, number> = { plain: 104, tagged: 108 };
+const cardKind = (journal: JournalFields | undefined): CardKind =>
+  hashtagLine(journal?.hashtagList ?? null) === null ? 'plain' : 'tagged';
 
 /** Whether a state of the journal holder asks the wall for a fresh list. */
 export function wallReloadsOn(state: JournalState): boolean {
@@ -53,12 +62,14 @@ export function WallView() {
   const cubit = useCubit(JournalCubit);
   const state = useCubitState(cubit);
   const navigator = useNavigator();
+  const { deviceInfo } = useAppServices();
 
   // Built anew each time the page comes back into view, so the list is fresh each time;
   // asked before the first paint, so the page opens on the spinner.
   useLayoutEffect(() => {
     void cubit.getActiveJournalList();
-  }, [cubit]);
+    prepareCards(deviceInfo.localeName());
+  }, [cubit, deviceInfo]);
 
   useCubitListener(cubit, (s) => {
     if (wallReloadsOn(s)) void cubit.getActiveJournalList();
@@ -113,21 +124,32 @@ function WallBody({ state, onRetry }: { state: JournalState; onRetry: () => void
   return <TryAgain onRetry={onRetry} />;
 }
 
+const noJournals: readonly ActiveJournalList[] = [];
+
 function JournalList({ state }: { state: ActiveJournalListLoadedState }) {
-  // Each item becomes the journal the screens pass around, through its JSON form.
-  const journals = useMemo(
-    () =>
-      (state.responseModel.activeJournalList ?? []).map((j) => JournalModel.fromJson(j.toJson())),
-    [state],
-  );
-  if (journals.length === 0) {
+  const items = state.responseModel.activeJournalList ?? noJournals;
+  // Each item becomes the journal the screens pass around, through its JSON form, when its
+  // card is first built.
+  const journalAt = useMemo(() => {
+    const made = new Map<number, JournalModel>();
+    return (i: number): JournalModel | undefined => {
+      let journal = made.get(i);
+      const item = items[i];
+      if (journal === undefined && item !== undefined) {
+        journal = JournalModel.fromJson(item.toJson());
+        made.set(i, journal);
+      }
+      return journal;
+    };
+  }, [items]);
+  if (items.length === 0) {
     return (
       <div className="wall-centre">
         <p className="t-body-small">{tr(LocaleKeys.wall.emptyList)}</p>
       </div>
     );
   }
-  return <JournalRows journals={journals} />;
+  return <JournalRows items={items} journalAt={journalAt} />;
 }
 
 // Before the first measurement, and where nothing is laid out: a phone screen's worth.
@@ -162,14 +184,26 @@ function observeListRect(
 const listEndClearance = 56 + 16 + 32;
 
 // Only the cards in and near the view are built, as the list scrolls.
-function JournalRows({ journals }: { journals: readonly JournalModel[] }) {
+function JournalRows({
+  items,
+  journalAt,
+}: {
+  items: readonly JournalFields[];
+  journalAt: (index: number) => JournalModel | undefined;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const sizes = useRef(new Map<Key, number>());
+  // The last measured height of each kind of card stands for the cards of that kind not yet built.
+  const kindSizes = useRef(new Map<CardKind, number>());
+  const estimate = (i: number) => {
+    const kind = cardKind(items[i]);
+    return kindSizes.current.get(kind) ?? cardEstimate[kind];
+  };
   const rows = useVirtualizer({
-    count: journals.length,
+    count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => cardEstimate,
-    getItemKey: (i) => journals[i]?.id ?? `#${i}`,
+    estimateSize: estimate,
+    getItemKey: (i) => items[i]?.id ?? `#${i}`,
     gap: 20,
     paddingStart: 32,
     paddingEnd: listEndClearance,
@@ -177,10 +211,15 @@ function JournalRows({ journals }: { journals: readonly JournalModel[] }) {
     // Sizes come from the resize observer after layout; a card just built takes its last size
     // or the estimate, so building cards never forces a layout of its own.
     measureElement: (element, entry, instance) => {
-      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      const index = instance.indexFromElement(element);
+      const key = instance.options.getItemKey(index);
       const box = entry?.borderBoxSize[0];
-      if (box) sizes.current.set(key, Math.round(box.blockSize));
-      return sizes.current.get(key) ?? cardEstimate;
+      if (box) {
+        const size = Math.round(box.blockSize);
+        sizes.current.set(key, size);
+        kindSizes.current.set(cardKind(items[index]), size);
+      }
+      return sizes.current.get(key) ?? estimate(index);
     },
     initialRect: screenRect(),
     observeElementRect: observeListRect,
@@ -189,14 +228,14 @@ function JournalRows({ journals }: { journals: readonly JournalModel[] }) {
     <div ref={scroller} className="wall-list">
       <ul className="wall-rows" style={{ height: rows.getTotalSize() }}>
         {rows.getVirtualItems().map((row) => {
-          const journal = journals[row.index];
+          const journal = journalAt(row.index);
           return (
             journal && (
               <li
                 key={row.key}
                 ref={rows.measureElement}
                 data-index={row.index}
-                aria-setsize={journals.length}
+                aria-setsize={items.length}
                 aria-posinset={row.index + 1}
                 style={{ transform: `translateY(${row.start}px)` }}
               >
