@@ -87,6 +87,17 @@ describe('statements that ride along with every write', () => {
           await addUser(trx, 'second');
         }),
     ],
+    [
+      'statements run at once',
+      (db) => {
+        const add = (key: string) =>
+          db
+            .insertInto('users')
+            .values({ user_key: key, created_at: 'now', updated_at: 'now' })
+            .compile();
+        return storage.writeNow!((run) => [run(add('first')), run(add('second'))]);
+      },
+    ],
   ];
   const state = async () => ({
     users: (await storage.db.selectFrom('users').select('user_key').execute()).length,

@@ -8,7 +8,7 @@ import { OwnSchemaPostgresDialect } from './postgres_dialect.js';
 import { PipelinedReads } from './pipelined_reads.js';
 import { postgresRows, sqliteRows, type RowReader } from './row_reader.js';
 import type { Database, Engine } from './schema.js';
-import { WaitingSqliteDialect, type LockCounts } from './sqlite_waiting.js';
+import { WaitingSqliteDialect, type LockCounts, type RunNow } from './sqlite_waiting.js';
 
 export interface Storage {
   db: Kysely<Database>;
@@ -19,8 +19,15 @@ export interface Storage {
   sqlite: SqliteDatabase.Database | null;
   /** SQLite: what this process's writes met at the write lock; null on PostgreSQL. */
   lockCounts: LockCounts | null;
+  /**
+   * SQLite: runs compiled statements as one write transaction at once, so that no other
+   * request's work runs while it holds the database's one write lock; null on PostgreSQL.
+   */
+  writeNow: WriteNow | null;
   close(): Promise<void>;
 }
+
+export type WriteNow = <T>(write: (run: RunNow) => T) => Promise<T>;
 
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
@@ -70,6 +77,8 @@ function openSqlite(file: string, checkpointsElsewhere: boolean): Storage {
     rows: sqliteRows(database, db),
     sqlite: database,
     lockCounts: dialect.counts,
+    // The connection is taken first, so no Kysely transaction of another request is open on it.
+    writeNow: (write) => db.connection().execute(() => dialect.writeNow(write)),
     close: () => db.destroy(),
   };
 }
@@ -116,6 +125,7 @@ function openPostgres(url: string): Storage {
     rows: postgresRows(pool, pipelined),
     sqlite: null,
     lockCounts: null,
+    writeNow: null,
     close: async () => {
       await pipelined.close();
       await db.destroy();

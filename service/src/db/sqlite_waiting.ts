@@ -40,6 +40,36 @@ function runNow<R>(database: StatementSource, query: CompiledQuery): QueryResult
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
 }
 
+function countHold(counts: LockCounts, since: number): void {
+  counts.holds += 1;
+  counts.holdMs += performance.now() - since;
+}
+
+/** Runs a compiled statement on the connection, at once. */
+export type RunNow = <R = unknown>(query: CompiledQuery) => QueryResult<R>;
+
+// A write transaction run at once, with no turn of the event loop while it holds the lock,
+// so that it holds it for the statements' own time only; with the statements that ride along
+// (see withEveryWrite). Only its start can find the lock taken, and throws then.
+function inOneGo<T>(database: StatementSource, counts: LockCounts, write: (run: RunNow) => T): T {
+  runNow(database, BEGIN);
+  const since = performance.now();
+  try {
+    const run: RunNow = (query) => runNow(database, query);
+    const result = write(run);
+    const along = everyWrite.getStore();
+    if (along) for (const statement of along.statements) run(statement);
+    run(COMMIT);
+    along?.committed();
+    return result;
+  } catch (error) {
+    if (database.inTransaction) runNow(database, ROLLBACK);
+    throw error;
+  } finally {
+    countHold(counts, since);
+  }
+}
+
 /** Statements that go into every write of a piece of work, in the write's own transaction. */
 export interface EveryWrite {
   readonly statements: readonly CompiledQuery[];
@@ -118,7 +148,7 @@ class WaitingConnection implements DatabaseConnection {
     // A write on its own takes the lock for its own run.
     const alone = this.heldSince === 0 && writes(query);
     const along = alone ? everyWrite.getStore() : undefined;
-    if (along) return this.carrying(query, along);
+    if (along) return this.carrying<R>(query);
     return patiently(async () => {
       const started = performance.now();
       const result = await this.inner.executeQuery<R>(query);
@@ -127,31 +157,16 @@ class WaitingConnection implements DatabaseConnection {
     }, this.counts);
   }
 
-  // The whole transaction runs at once, with no turn of the event loop while it holds the
-  // lock, so its hold is the statements' own time.
-  private carrying<R>(query: CompiledQuery, along: EveryWrite): Promise<QueryResult<R>> {
-    return patiently(() => {
-      runNow(this.database, BEGIN);
-      const since = performance.now();
-      try {
-        const result = runNow<R>(this.database, query);
-        for (const statement of along.statements) runNow(this.database, statement);
-        runNow(this.database, COMMIT);
-        along.committed();
-        return result;
-      } catch (error) {
-        if (this.database.inTransaction) runNow(this.database, ROLLBACK);
-        throw error;
-      } finally {
-        this.held(since);
-      }
-    }, this.counts);
+  private carrying<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return patiently(
+      () => inOneGo(this.database, this.counts, (run) => run<R>(query)),
+      this.counts,
+    );
   }
 
   /** The lock taken at `since` is let go now. */
   held(since: number): void {
-    this.counts.holds += 1;
-    this.counts.holdMs += performance.now() - since;
+    countHold(this.counts, since);
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -236,5 +251,13 @@ export class WaitingSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new WaitingDriver(super.createDriver(), this.source, this.counts);
+  }
+
+  /**
+   * Runs `write` as one write transaction at once, waiting for the lock like any write.
+   * Only while the driver's connection is held (no Kysely query or transaction under way).
+   */
+  writeNow<T>(write: (run: RunNow) => T): Promise<T> {
+    return patiently(() => inOneGo(this.source, this.counts, write), this.counts);
   }
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Updateable } from 'kysely';
+import type { WriteNow } from '../db/database.js';
 import { KEPT_POST_COLUMNS } from '../db/kept_columns.js';
 import { forKeyShare, holdUser, takesRowLocks } from '../db/row_locks.js';
 import type { Database, PostsTable } from '../db/schema.js';
@@ -61,11 +62,14 @@ export interface PostRepositoryOptions {
    * rather than before it.
    */
   pagesWithDevice?: boolean;
+  /** SQLite: the hot write transactions run at once (see Storage.writeNow). */
+  writeNow?: WriteNow | null;
 }
 
 export class PostRepository {
   /** Whether `pageOfDevice` is the cheaper way to a journal's page here. */
   readonly pagesWithDevice: boolean;
+  private readonly writeNow: WriteNow | null;
   private readonly byJournal;
   private readonly byDeviceJournal;
   private readonly bookmarked;
@@ -83,6 +87,7 @@ export class PostRepository {
     options: PostRepositoryOptions = {},
   ) {
     this.pagesWithDevice = options.pagesWithDevice ?? false;
+    this.writeNow = options.writeNow ?? null;
     const newestFirst = () =>
       db
         .selectFrom('posts')
@@ -394,6 +399,30 @@ export class PostRepository {
 
   /** Takes the post out of every list at once, keeping it among the recently deleted. */
   async delete(userId: number, postId: number, now: string): Promise<boolean> {
+    const keep = (db: Kysely<Database>) =>
+      db
+        .insertInto('deleted_posts')
+        .columns([...KEPT_POST_COLUMNS, 'deleted_at', 'with_journal'])
+        .expression((eb) =>
+          eb
+            .selectFrom('posts')
+            .select([
+              ...KEPT_POST_COLUMNS,
+              sql<string>`cast(${now} as text)`.as('deleted_at'),
+              eb.lit(0).as('with_journal'),
+            ])
+            .where('id', '=', postId)
+            .where('user_id', '=', userId),
+        );
+    const remove = (db: Kysely<Database>) => db.deleteFrom('posts').where('id', '=', postId);
+    if (this.writeNow) {
+      const [kept, removed] = [keep(this.db).compile(), remove(this.db).compile()];
+      return this.writeNow((run) => {
+        if (Number(run(kept).numAffectedRows ?? 0n) === 0) return false;
+        run(removed);
+        return true;
+      });
+    }
     const locks = takesRowLocks(this.db);
     return this.db.transaction().execute(async (trx) => {
       if (!(await holdUser(trx, userId, locks))) return false;
@@ -408,23 +437,9 @@ export class PostRepository {
           .executeTakeFirst();
         if (!owned) return false;
       }
-      const kept = await trx
-        .insertInto('deleted_posts')
-        .columns([...KEPT_POST_COLUMNS, 'deleted_at', 'with_journal'])
-        .expression((eb) =>
-          eb
-            .selectFrom('posts')
-            .select([
-              ...KEPT_POST_COLUMNS,
-              sql<string>`cast(${now} as text)`.as('deleted_at'),
-              eb.lit(0).as('with_journal'),
-            ])
-            .where('id', '=', postId)
-            .where('user_id', '=', userId),
-        )
-        .executeTakeFirst();
+      const kept = await keep(trx).executeTakeFirst();
       if (Number(kept.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
-      await trx.deleteFrom('posts').where('id', '=', postId).execute();
+      await remove(trx).execute();
       return true;
     });
   }
