@@ -108,7 +108,8 @@ export class PostRepository {
       keepPlan,
     );
     // The journal's owner first, then the page; no row at all when the device is not known
-    // or the journal is not its user's, one row without a post for an empty page.
+    // or the journal is not its user's, one row without a post for an empty page. The posts
+    // skipped are counted off the index alone; only the page's own rows are read.
     this.byDeviceJournal = preparedRows(
       rows,
       4,
@@ -121,13 +122,21 @@ export class PostRepository {
           .leftJoinLateral(
             (eb) =>
               eb
-                .selectFrom('posts')
-                .select(POST_COLUMNS)
-                .whereRef('posts.journal_id', '=', 'j.id')
-                .orderBy('created_at', 'desc')
-                .orderBy('id', 'desc')
-                .limit(limit)
-                .offset(offset)
+                .selectFrom(
+                  eb
+                    .selectFrom('posts as k')
+                    .select('k.id')
+                    .whereRef('k.journal_id', '=', 'j.id')
+                    .orderBy('k.created_at', 'desc')
+                    .orderBy('k.id', 'desc')
+                    .limit(limit)
+                    .offset(offset)
+                    .as('page'),
+                )
+                .innerJoin('posts', 'posts.id', 'page.id')
+                .select(POST_COLUMNS.map((column) => `posts.${column}` as const))
+                .orderBy('posts.created_at', 'desc')
+                .orderBy('posts.id', 'desc')
                 .as('p'),
             (join) => join.onTrue(),
           )
