@@ -8,6 +8,9 @@ const WALK_ALL = 1500;
 // Before the index, the newest posts are walked, at most this many.
 const WALK_RECENT_MOST = 1500;
 const WALK_RECENT_LEAST = 32;
+// The longest walk before the index, when the sample promises matches that turn out not to be
+// there: the index's own cost comes on top of it.
+const WALK_LONGEST = 3000;
 const COUNT_AGE_MS = 30_000;
 const MOST_COUNTS = 10_000;
 
@@ -51,23 +54,38 @@ export class PostSearch {
     // The newest posts hold a full page: every post outside them is older.
     if (recent.length >= limit) return recent;
     if (!short) {
+      const everyone = await this.span();
       // Each piece can be common while the query is not, and the index then merges long
       // lists: when the sample shows the query itself often enough for a longer walk of the
-      // newest posts to fill the page, that walk is the cheaper one.
+      // newest posts to fill the page at less than the index's cost, that walk goes first.
       const longer = Math.ceil((2 * need) / this.sample.textShare(folded));
-      if (longer > window && longer <= WALK_RECENT_MOST) {
+      if (longer > window && longer <= this.indexCost(plan.pieces, posts, everyone)) {
         const more = await this.posts.scanRecent(userId, folded, longer, offset, limit);
-        if (more.length >= limit) return more;
+        if (more.length >= limit || longer >= posts) return more;
       }
-    }
-    if (!short) {
-      const everyone = (await this.span()) * plan.share;
-      return this.posts.indexed(userId, folded, plan.pieces, offset, limit, 4 * everyone < posts);
+      const rare = 4 * everyone * plan.share < posts;
+      return this.posts.indexed(userId, folded, plan.pieces, offset, limit, rare);
     }
     return (
       (await this.posts.shortIndexed(userId, folded, offset, limit)) ??
       this.posts.scan(userId, folded, offset, limit)
     );
+  }
+
+  /**
+   * What asking the index for the pieces costs, counted in posts walked (between
+   * WALK_RECENT_MOST and WALK_LONGEST): reading their lists and the user's, an entry a fortieth of a post,
+   * then testing the candidates they leave, each about two posts walked.
+   */
+  private indexCost(pieces: string[], posts: number, everyone: number): number {
+    let entries = posts;
+    let candidates = posts;
+    for (const piece of pieces) {
+      const share = this.sample.share(piece);
+      entries += share * everyone;
+      candidates *= share;
+    }
+    return Math.min(WALK_LONGEST, Math.max(WALK_RECENT_MOST, entries / 40 + 2 * candidates));
   }
 
   // How many posts there are of everyone, as the span of their ids, which moves slowly.
