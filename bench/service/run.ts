@@ -16,8 +16,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { openStorage } from '../../service/src/db/database.js';
+import type { Database } from '../../service/src/db/schema.js';
 import { processCpuSeconds, treeCpuSeconds } from './cpu.js';
 import { bodyOf, type Load } from './loads.js';
 import { COMMON_WORD, HEAVY_DEVICE, RARE_WORD, seed, vocabulary } from './seed.js';
@@ -312,6 +314,15 @@ function report(label: string, scenarios: Scenario[], tallies: Tally[]): boolean
 
 const serviceMain = buildService();
 
+// Tables loaded in one go have no statistics and no visibility map yet, and the first
+// reader of each row would set its hint bits: autovacuum does all of that soon after a
+// load; done before measuring, the figures are those of a database in use.
+async function settle(db: Kysely<Database>): Promise<void> {
+  const { rows } = await sql<{ name: string }>`
+    SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`.execute(db);
+  for (const { name } of rows) await sql`VACUUM (ANALYZE) ${sql.id(name)}`.execute(db);
+}
+
 async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
   const pgSchema = engine === 'postgres' && postgresUrl ? await postgresSchema(postgresUrl) : null;
@@ -322,6 +333,7 @@ async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
     const seeding = Date.now();
     const storage = await openStorage(database);
     const seeded = await seed(storage.db);
+    if (engine === 'postgres') await settle(storage.db);
     await storage.close();
     console.log(
       `\nSeeded ${seeded.posts} posts on ${engine} in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
