@@ -1,15 +1,17 @@
 // Box store against the same byte work done with plain fs calls, in one run; prints ratios.
 // Run: npx tsx bench/box/box_bench.ts
 import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { BoxStore, encodeFrame, TypeRegistry, ValueCodec } from '../../box/src/index.js';
+import type { FilePort } from '../../box/src/file_port.js';
 import { nodePort } from '../../box/src/node.js';
 
 const frames = 10_000;
 const puts = 10_000;
-const rounds = 9;
+const rounds = 11;
+const compactions = 200;
 
 function searchList(seed: number): string[] {
   return Array.from({ length: 20 }, (_, i) => `search ${seed} ${i}`);
@@ -26,17 +28,65 @@ async function time(job: () => Promise<void>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-/** Runs both sides alternately, so drift in the machine hits them alike. */
-async function compare(box: () => Promise<void>, plain: () => Promise<void>) {
+interface Comparison {
+  box: number;
+  plain: number;
+  /** Median, lowest and highest of the rounds' own ratios. */
+  ratio: number;
+  low: number;
+  high: number;
+}
+
+/**
+ * Runs both sides back to back in each round, the first of them taking turns, so drift in the
+ * machine hits them alike; each round gives a ratio of its own.
+ */
+async function compare(box: () => Promise<void>, plain: () => Promise<void>): Promise<Comparison> {
   await box();
   await plain();
   const b: number[] = [];
   const p: number[] = [];
+  const r: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    b.push(await time(box));
-    p.push(await time(plain));
+    let tb: number;
+    let tp: number;
+    if (i % 2 === 0) {
+      tb = await time(box);
+      tp = await time(plain);
+    } else {
+      tp = await time(plain);
+      tb = await time(box);
+    }
+    b.push(tb);
+    p.push(tp);
+    r.push(tb / tp);
   }
-  return { box: median(b), plain: median(p) };
+  return {
+    box: median(b),
+    plain: median(p),
+    ratio: median(r),
+    low: Math.min(...r),
+    high: Math.max(...r),
+  };
+}
+
+const ratioText = (c: Comparison, target: number) =>
+  `ratio ${c.ratio.toFixed(2)} (rounds ${c.low.toFixed(2)}–${c.high.toFixed(2)}; target ${target})`;
+
+/** The node port, counting its renames: one per compaction. */
+function countingPort(dir: string): { port: FilePort; renames: () => number } {
+  const port = nodePort(dir);
+  let renames = 0;
+  return {
+    port: {
+      ...port,
+      rename: (from, to) => {
+        renames++;
+        return port.rename(from, to);
+      },
+    },
+    renames: () => renames,
+  };
 }
 
 const codec = new ValueCodec(new TypeRegistry());
@@ -70,12 +120,15 @@ async function putBench(dir: string, keyOf: (i: number) => string) {
   const lists = Array.from({ length: puts }, (_, i) => searchList(i));
   const plainFile = join(dir, 'plain.box');
   const bytes = lists.map((l, i) => frameOf(keyOf(i), l));
-  return compare(
+  let compacted = 0;
+  const result = await compare(
     async () => {
       await rm(join(dir, 'user.box'), { force: true });
-      const box = await new BoxStore(nodePort(dir)).openBox('user');
+      const { port, renames } = countingPort(dir);
+      const box = await new BoxStore(port).openBox('user');
       for (const [i, l] of lists.entries()) await box.put(keyOf(i), l);
       await box.close();
+      compacted = renames();
     },
     async () => {
       const fh = await open(plainFile, 'w');
@@ -87,14 +140,50 @@ async function putBench(dir: string, keyOf: (i: number) => string) {
       await fh.close();
     },
   );
+  return { ...result, compacted };
 }
+
+/**
+ * One compaction of a box holding one key, as the puts to one key set it off: copying the
+ * frame, closing, the rename over the box file and opening again, against one plain append of
+ * that frame.
+ */
+async function compactionBench(dir: string) {
+  const list = searchList(0);
+  const bytes = frameOf('search', list);
+  await rm(join(dir, 'user.box'), { force: true });
+  const box = await new BoxStore(nodePort(dir)).openBox('user');
+  await box.put('search', list);
+  const fh = await open(join(dir, 'plain.box'), 'w');
+  let at = 0;
+  const result = await compare(
+    async () => {
+      for (let i = 0; i < compactions; i++) await box.compact();
+    },
+    async () => {
+      for (let i = 0; i < compactions; i++) {
+        await fh.write(bytes, 0, bytes.length, at);
+        at += bytes.length;
+      }
+    },
+  );
+  await fh.close();
+  await box.close();
+  return result;
+}
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 
 const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
 try {
+  console.log(`load average ${load()}; medians of ${rounds} rounds`);
   const o = await openBench(dir);
   console.log(
     `open and replay ${frames} frames (${(o.size / 1e6).toFixed(1)} MB): box ${o.box.toFixed(1)} ms, ` +
-      `read + CRC-32 ${o.plain.toFixed(1)} ms, ratio ${(o.box / o.plain).toFixed(2)} (target 3)`,
+      `read + CRC-32 ${o.plain.toFixed(1)} ms, ${ratioText(o, 3)}`,
   );
   for (const [name, keyOf] of [
     ['to one key, compacting', () => 'search'],
@@ -102,10 +191,17 @@ try {
   ] as const) {
     const p = await putBench(dir, keyOf);
     console.log(
-      `${puts} puts of a 20-item list ${name}: box ${p.box.toFixed(1)} ms, plain appends ` +
-        `${p.plain.toFixed(1)} ms, ratio ${(p.box / p.plain).toFixed(2)} (target 1.5)`,
+      `${puts} puts of a 20-item list ${name} (${p.compacted} compactions): box ` +
+        `${p.box.toFixed(1)} ms, plain appends ${p.plain.toFixed(1)} ms, ${ratioText(p, 1.5)}`,
     );
   }
+  const c = await compactionBench(dir);
+  console.log(
+    `one compaction of a one-key box: ${((c.box / compactions) * 1000).toFixed(0)} µs, ` +
+      `a plain append ${((c.plain / compactions) * 1000).toFixed(0)} µs, ` +
+      `ratio ${c.ratio.toFixed(1)} (rounds ${c.low.toFixed(1)}–${c.high.toFixed(1)})`,
+  );
+  console.log(`load average ${load()} at the end`);
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -78,9 +78,13 @@ export class Box {
     let reader: PortReader | undefined;
     let writer: PortWriter | undefined;
     try {
-      await restoreFiles(ctx);
-      writer = await port.openWriter(files.box);
-      reader = await port.openReader(files.box);
+      if (await restoreFiles(ctx)) {
+        ({ writer, reader } = await openBoth(port, files.box));
+      } else {
+        // The writer makes the missing file the reader opens.
+        writer = await port.openWriter(files.box);
+        reader = await port.openReader(files.box);
+      }
       const box = new Box(name, ctx, lock, reader, writer, onClosed);
       await box.replay();
       return box;
@@ -220,6 +224,7 @@ export class Box {
   }
 
   private tell(event: BoxEvent): void {
+    if (this.listeners.size === 0) return;
     for (const l of [...this.listeners]) {
       try {
         l(event);
@@ -263,27 +268,28 @@ export class Box {
   private async compactNow(): Promise<void> {
     const { port, files } = this.ctx;
     const live = [...this.onFile.entries()].sort((a, b) => a[1].offset - b[1].offset);
-    // Emptied on opening: a leftover of an earlier failed attempt must not show through.
-    const out = await port.openWriter(files.compaction, { truncate: true });
+    // Emptied on opening: a leftover of an earlier failed attempt must not show through. It is
+    // opened while the first frames are read.
+    const opening = port.openWriter(files.compaction, { truncate: true });
+    // Seen by the failure path too, which must close it whatever step failed.
+    opening.catch(() => undefined);
     let size: number;
     try {
       size = await this.copyFrames(
         live.map(([, f]) => f),
-        out,
+        opening,
       );
     } catch (e) {
-      await out.close().catch(() => undefined);
+      await opening.then((out) => out.close()).catch(() => undefined);
       await port.remove(files.compaction).catch(() => undefined);
       throw e;
     }
+    const out = await opening;
     await Promise.all([out.close(), this.reader.close(), this.writer.close()]);
     try {
       await port.rename(files.compaction, files.box);
     } finally {
-      [this.writer, this.reader] = await Promise.all([
-        port.openWriter(files.box),
-        port.openReader(files.box),
-      ]);
+      ({ writer: this.writer, reader: this.reader } = await openBoth(port, files.box));
     }
     let at = 0;
     for (const [key, f] of live) {
@@ -294,20 +300,27 @@ export class Box {
     this.obsolete = 0;
   }
 
-  // Copies the frames' bytes unchanged, in file order, through one fixed buffer.
-  private async copyFrames(frames: readonly OnFile[], out: PortWriter): Promise<number> {
+  /**
+   * Copies the frames' bytes unchanged, in file order, through one fixed buffer; frames that lie
+   * back to back in the file are read together.
+   */
+  private async copyFrames(
+    frames: readonly OnFile[],
+    opening: Promise<PortWriter>,
+  ): Promise<number> {
     const buffer = new Uint8Array(compactionBufferSize);
     let fill = 0;
     let written = 0;
     const flush = async (): Promise<void> => {
       if (fill === 0) return;
+      const out = await opening;
       await out.write(buffer.slice(0, fill), written);
       written += fill;
       fill = 0;
     };
-    for (const f of frames) {
-      let pos = f.offset;
-      let left = f.length;
+    for (const run of adjacentRuns(frames)) {
+      let pos = run.offset;
+      let left = run.length;
       while (left > 0) {
         const n = Math.min(left, buffer.length - fill);
         const chunk = await this.reader.read(pos, n);
@@ -342,14 +355,44 @@ export class Box {
   }
 }
 
-async function restoreFiles(ctx: BoxContext): Promise<void> {
+/** Opens the box file for writing and for reading at once; on a failure neither stays open. */
+async function openBoth(
+  port: FilePort,
+  name: string,
+): Promise<{ writer: PortWriter; reader: PortReader }> {
+  const [writer, reader] = await Promise.allSettled([port.openWriter(name), port.openReader(name)]);
+  if (writer.status === 'fulfilled' && reader.status === 'fulfilled') {
+    return { writer: writer.value, reader: reader.value };
+  }
+  if (writer.status === 'fulfilled') await writer.value.close().catch(() => undefined);
+  if (reader.status === 'fulfilled') await reader.value.close().catch(() => undefined);
+  throw writer.status === 'rejected' ? writer.reason : (reader as PromiseRejectedResult).reason;
+}
+
+/** Spans of the file covered by frames that follow one another without a gap. */
+function adjacentRuns(frames: readonly OnFile[]): { offset: number; length: number }[] {
+  const runs: { offset: number; length: number }[] = [];
+  for (const f of frames) {
+    const last = runs[runs.length - 1];
+    if (last !== undefined && last.offset + last.length === f.offset) last.length += f.length;
+    else runs.push({ offset: f.offset, length: f.length });
+  }
+  return runs;
+}
+
+/** Repairs an interrupted compaction; tells whether the box file is there now. */
+async function restoreFiles(ctx: BoxContext): Promise<boolean> {
   const { port, files, log } = ctx;
-  const hasBox = await port.exists(files.box);
-  const hasCompaction = await port.exists(files.compaction);
+  const [hasBox, hasCompaction] = await Promise.all([
+    port.exists(files.box),
+    port.exists(files.compaction),
+  ]);
   if (hasBox && hasCompaction) {
     await port.remove(files.compaction);
   } else if (!hasBox && hasCompaction) {
     log('Restoring compacted file.');
     await port.rename(files.compaction, files.box);
+    return true;
   }
+  return hasBox;
 }

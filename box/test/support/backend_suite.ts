@@ -314,6 +314,31 @@ export function backendSuite(label: string, makeEnv: () => Promise<PortEnv>): vo
         );
       });
 
+      it('copies runs of frames that lie back to back, over and under its buffer, in file order', async () => {
+        const box = await open();
+        const big = 'y'.repeat(70_000);
+        await box.put('a', 'first');
+        await box.put('big', big);
+        await box.put('x', 1);
+        await box.put('x', 2);
+        await box.put('c', [true, null]);
+        await box.put('a', 'again');
+        await box.compact();
+        await box.put('d', 4);
+        await box.close();
+        expect(hex(await readWhole(env.port(), boxFile))).toBe(
+          hex(
+            concat(
+              frame('big', big),
+              frame('x', 2),
+              frame('c', [true, null]),
+              frame('a', 'again'),
+              frame('d', 4),
+            ),
+          ),
+        );
+      });
+
       it('fails with Unexpected EOF and leaves the file as it was when the file got shorter', async () => {
         const box = await open();
         await box.put('a', 'first');
