@@ -1,7 +1,7 @@
 import { ArchiveController } from './controller/archive_controller';
 import { DeletedController } from './controller/deleted_controller';
 import { IdentityController } from './controller/identity_controller';
-import { InitController } from './controller/init_controller';
+import { InitController, registerAhead } from './controller/init_controller';
 import { JournalController } from './controller/journal_controller';
 import { PostController } from './controller/post_controller';
 import { ProfileController } from './controller/profile_controller';
@@ -48,6 +48,8 @@ export interface AppRoot {
   readonly registry: CubitRegistry;
   readonly services: AppServices;
   readonly routeMemory: RouteMemory;
+  /** Sends the registration before the app is drawn; the first screen's call takes its answer. */
+  readonly registerAhead?: () => void;
 }
 
 export function browserAppPorts(): AppPorts {
@@ -72,6 +74,7 @@ export function createAppRoot(ports: AppPorts): AppRoot {
       imagePicker: new ImagePickerWithCropper(ports.imagePicker, lazyCropper),
     },
     routeMemory: ports.routeMemory,
+    registerAhead: () => registerAhead(ports.network, deviceInfo, new FirebaseService(ports.push)),
   };
 }
 

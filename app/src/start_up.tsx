@@ -161,7 +161,10 @@ export async function main(ports: StartUpPorts = browserStartUpPorts()): Promise
     } catch {
       // Same: a refusal is no reason to stop.
     }
-    ports.render(<MyApp root={ports.createRoot()} />);
+    const root = ports.createRoot();
+    // The box is open and this window holds it: the registration need not wait for the drawing.
+    root.registerAhead?.();
+    ports.render(<MyApp root={root} />);
   };
   await runFrom(0, false);
 }

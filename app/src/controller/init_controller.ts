@@ -30,23 +30,47 @@ export class InitController {
     return answer;
   }
 
-  private async buildRequest(): Promise<InitRequestModel> {
-    const info = await this.device.setDeviceInfo();
-    const token = await this.firebaseService.getFCMToken();
-    return new InitRequestModel({
-      deviceId: info.deviceId,
-      isPhysicalDevice: info.isPhysicalDevice,
-      lang: regionOf(this.device.localeName()),
-      deviceBrand: info.deviceBrand,
-      deviceModel: info.deviceModel,
-      deviceName: info.deviceName,
-      systemVersion: info.systemVersion,
-      appVersion: info.appVersion,
-      platform: info.platform,
-      fcmToken: token.token ?? '',
-      timezone: info.timezone,
-    });
+  private buildRequest(): Promise<InitRequestModel> {
+    return registrationRequest(this.device, this.firebaseService);
   }
+}
+
+/**
+ * Sends the registration ahead of the first screen's call, once the box is open and before the
+ * app is drawn; that call then takes the answer, so the states come in their usual order. Facts
+ * that cannot be read send nothing: the screen's own call reports them.
+ */
+export function registerAhead(
+  network: NetworkService,
+  device: DeviceInfoSetter,
+  firebaseService: FirebaseService,
+): void {
+  registrationRequest(device, firebaseService).then(
+    (request) => network.askInitEarly(request),
+    () => undefined,
+  );
+}
+
+/** The registration with all the device's facts and the push token, as "Init" sends it. */
+async function registrationRequest(
+  device: DeviceInfoSetter,
+  firebaseService: FirebaseService,
+): Promise<InitRequestModel> {
+  const info = await device.setDeviceInfo();
+  const token = await firebaseService.getFCMToken();
+  return new InitRequestModel({
+    deviceId: info.deviceId,
+    isPhysicalDevice: info.isPhysicalDevice,
+    lang: regionOf(device.localeName()),
+    deviceBrand: info.deviceBrand,
+    deviceModel: info.deviceModel,
+    deviceName: info.deviceName,
+    systemVersion: info.systemVersion,
+    appVersion: info.appVersion,
+    platform: info.platform,
+    fcmToken: token.token ?? '',
+    timezone: info.timezone,
+  });
 }
 
 /**

@@ -77,6 +77,9 @@ const TOO_MANY_TRIES = 429;
 export class NetworkService {
   private readonly base: string;
   private readonly early = new EarlyAnswer();
+  // The registration asked ahead has a place of its own: the journal list asked ahead waits
+  // past the registration for the wall's call.
+  private readonly earlyInit = new EarlyAnswer();
 
   constructor(
     base: string | URL = defaultBase(),
@@ -85,6 +88,12 @@ export class NetworkService {
   ) {
     const text = String(base);
     this.base = text.endsWith('/') ? text : `${text}/`;
+  }
+
+  /** Sends the registration now; the next identical registration call takes its answer. */
+  askInitEarly(request: InitRequestModel): void {
+    const body = JSON.stringify(request.toJson());
+    this.earlyInit.hold(EarlyAnswer.key('Init', body), this.send('Init', body));
   }
 
   initFunction(request: InitRequestModel): Promise<InitResponseModel | null> {
@@ -311,11 +320,12 @@ export class NetworkService {
     });
   }
 
-  // The registration passes a held answer by; the call after it takes or drops it. An early
-  // answer that failed is asked for again rather than reported.
+  // The registration passes the journal list's held answer by and takes its own; the call
+  // after it takes or drops the list's. An early answer that failed is asked for again rather
+  // than reported.
   private async earlyOrSend(path: string, body: string): Promise<Response> {
-    if (path === 'Init') return this.send(path, body);
-    const early = this.early.take(EarlyAnswer.key(path, body));
+    const held = path === 'Init' ? this.earlyInit : this.early;
+    const early = held.take(EarlyAnswer.key(path, body));
     const response = early ? await early.catch(() => null) : null;
     if (response?.ok) return response;
     await response?.body?.cancel().catch(() => undefined);

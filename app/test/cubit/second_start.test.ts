@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { InitController } from '../../src/controller/init_controller';
+import { InitController, registerAhead } from '../../src/controller/init_controller';
 import { JournalController } from '../../src/controller/journal_controller';
 import { InitCubit } from '../../src/cubit/init/init_cubit';
-import { InitSuccessState } from '../../src/cubit/init/init_state';
+import { InitErrorState, InitSuccessState } from '../../src/cubit/init/init_state';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import {
   ActiveJournalListLoadedState,
@@ -139,6 +139,52 @@ describe('a start that asks ahead for the journal list', () => {
       'Init',
       'GetActiveJournalList',
     ]);
+  });
+});
+
+describe('a registration sent before the app is drawn', () => {
+  const fresh = ok({ isRegistered: false, success: true });
+
+  it('is the one the first screen takes, sent once, and its state comes when that screen asks', async () => {
+    const answer = later(fresh);
+    const s = await secondStart(false, answer.answer);
+    registerAhead(s.network, testDevice, new FirebaseService(fakePush(null)));
+    await settle();
+    expect(s.sent.map((r) => r.path)).toEqual(['Init']);
+    expect(s.init.state).not.toBeInstanceOf(InitSuccessState);
+    const asked = s.init.initFunction();
+    answer.release();
+    await asked;
+    expect(s.init.state).toBeInstanceOf(InitSuccessState);
+    expect((s.init.state as InitSuccessState).responseModel.isRegistered).toBe(false);
+    expect(s.sent.map((r) => r.path)).toEqual(['Init']);
+  });
+
+  it('passes the journal list asked ahead by, which the wall then takes', async () => {
+    const s = await secondStart(true, ok(journals), registered);
+    registerAhead(s.network, testDevice, new FirebaseService(fakePush(null)));
+    await settle();
+    await s.init.initFunction();
+    await s.wall.getActiveJournalList();
+    expect(s.sent.map((r) => r.path)).toEqual(['GetActiveJournalList', 'Init']);
+    expect(classes(s.states)).toEqual([JournalLoadingState, ActiveJournalListLoadedState]);
+  });
+
+  it.each<[string, Answer[], unknown]>([
+    ['could not be sent is sent again', [offline, fresh], InitSuccessState],
+    [
+      'was refused is sent again',
+      [{ status: 503, body: { success: false } }, fresh],
+      InitSuccessState,
+    ],
+    ['and its second try both failing end in the error state', [offline, offline], InitErrorState],
+  ])('one that %s', async (_case, script, state) => {
+    const s = await secondStart(false, ...script);
+    registerAhead(s.network, testDevice, new FirebaseService(fakePush(null)));
+    await settle();
+    await s.init.initFunction();
+    expect(s.init.state).toBeInstanceOf(state);
+    expect(s.sent.map((r) => r.path)).toEqual(['Init', 'Init']);
   });
 });
 

@@ -11,7 +11,8 @@ import { memoryRouteMemory } from '../../src/platform/route_memory';
 import { testServices } from '../support/app_services';
 import { firebaseMessagingBackgroundHandler, main, type StartUpPorts } from '../../src/start_up';
 
-type Step = 'push' | 'translations' | 'hold' | 'background' | 'box' | 'portrait' | 'render';
+type Step =
+  'push' | 'translations' | 'hold' | 'background' | 'box' | 'portrait' | 'registerAhead' | 'render';
 
 function ports(overrides: Partial<StartUpPorts> = {}, fail?: Step, failure?: Error) {
   const steps: Step[] = [];
@@ -54,6 +55,7 @@ function ports(overrides: Partial<StartUpPorts> = {}, fail?: Step, failure?: Err
       registry: new CubitRegistry([]),
       services: testServices().services,
       routeMemory: memoryRouteMemory(),
+      registerAhead: () => step('registerAhead'),
     }),
     showFailure: (f, action) => failures.push({ failure: f, action }),
     restartHere: vi.fn(),
@@ -74,6 +76,8 @@ describe('main', () => {
       'background',
       'box',
       'portrait',
+      // Once the box is open, the registration goes out before the drawing.
+      'registerAhead',
       'render',
     ]);
     expect(currentLocale()).toBe('tr');
@@ -81,9 +85,15 @@ describe('main', () => {
   });
 
   it.each([
-    ['push', ['push', 'translations', 'hold', 'background', 'box', 'portrait', 'render']],
-    ['translations', ['translations', 'hold', 'background', 'box', 'portrait', 'render']],
-    ['box', ['box', 'portrait', 'render']],
+    [
+      'push',
+      ['push', 'translations', 'hold', 'background', 'box', 'portrait', 'registerAhead', 'render'],
+    ],
+    [
+      'translations',
+      ['translations', 'hold', 'background', 'box', 'portrait', 'registerAhead', 'render'],
+    ],
+    ['box', ['box', 'portrait', 'registerAhead', 'render']],
   ] as const)(
     'a failed %s step says so instead of the splash, and its retry goes on from there',
     async (failing, afterRetry) => {
@@ -91,6 +101,7 @@ describe('main', () => {
       const { p, steps, splash, failures, mend } = ports({}, failing);
       await main(p);
       expect(steps).not.toContain('render');
+      expect(steps).not.toContain('registerAhead');
       expect(steps.at(-1)).toBe(failing);
       expect(splash.isHeld()).toBe(false);
       expect(failures.map((f) => f.failure)).toEqual([failing]);
