@@ -26,11 +26,11 @@ function onStop(stop: () => Promise<void>): void {
 
 /** One process that serves; with `quiet` it leaves the announcement to the primary. */
 async function serve(quiet: boolean): Promise<void> {
-  const { listen, server } = readConfig(process.env);
+  const { listen, server, workers } = readConfig(process.env);
   // Loaded here: the primary of several workers never serves and need not load the server.
   const { buildServer } = await import('./server.js');
   // A worker's primary keeps the SQLite log short (see supervise).
-  const app = await buildServer({ ...server, checkpointsElsewhere: quiet });
+  const app = await buildServer({ ...server, checkpointsElsewhere: quiet, processes: workers });
   await app.listen({ port: listen.port, host: listen.host });
   if (!quiet) announce(app.server.address() as AddressInfo);
   onStop(() => app.close());

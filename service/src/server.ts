@@ -90,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const storage = await openStorage(options.database, {
     checkpointsElsewhere: options.checkpointsElsewhere === true,
+    processes: options.processes ?? 1,
   });
   const app = Fastify({
     trustProxy: options.trustProxy ?? false,

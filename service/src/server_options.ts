@@ -57,6 +57,8 @@ export interface ServerOptions {
   pictureSweepIntervalMs?: number | false | undefined;
   /** SQLite: another process copies the write-ahead log back (see StorageOptions). */
   checkpointsElsewhere?: boolean | undefined;
+  /** PostgreSQL: the service processes of this instance, which share its connections. */
+  processes?: number | undefined;
   /** SQLite: a folder where this process writes its write-lock counts (for the load run). */
   lockReportDir?: string | undefined;
 }

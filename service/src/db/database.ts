@@ -39,6 +39,8 @@ export interface StorageOptions {
    * the database file, so this one leaves it to that process unless the log grows far.
    */
   checkpointsElsewhere?: boolean;
+  /** PostgreSQL: processes of this instance that open the same database, one by default. */
+  processes?: number;
 }
 
 /** Opens a SQLite file (or ":memory:") or a PostgreSQL URL and brings its schema up to date. */
@@ -47,7 +49,7 @@ export async function openStorage(
   options: StorageOptions = {},
 ): Promise<Storage> {
   const storage = isPostgresUrl(location)
-    ? openPostgres(location)
+    ? openPostgres(location, connectionsPerProcess(options.processes ?? 1))
     : openSqlite(location, options.checkpointsElsewhere === true);
   try {
     await migrate(storage);
@@ -112,9 +114,17 @@ function reusingStatements(database: SqliteDatabase.Database) {
 // Connections that carry the short reads of every request, back to back: two, so that one
 // busy with a longer read does not hold up the rest.
 const PIPELINED_CONNECTIONS = 2;
+// Connections one instance holds at most, however many processes it runs: a server allows
+// 100 by default, and several instances may share it.
+const CONNECTIONS_PER_INSTANCE = 40;
 
-function openPostgres(url: string): Storage {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+/** Connections of one process, the pipelined ones among them: 12 alone, at least 4. */
+export function connectionsPerProcess(processes: number): number {
+  return Math.max(4, Math.min(12, Math.floor(CONNECTIONS_PER_INSTANCE / processes)));
+}
+
+function openPostgres(url: string, connections: number): Storage {
+  const pool = new pg.Pool({ connectionString: url, max: connections - PIPELINED_CONNECTIONS });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
   const pipelined = new PipelinedReads({ connectionString: url }, PIPELINED_CONNECTIONS);
