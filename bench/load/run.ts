@@ -1,7 +1,8 @@
 // Load run (not a test): simulated devices drive the service over loopback in a realistic mix,
 // then every acknowledged write is read back. Prints requests per second, p50 and p99 per
 // operation, errors and lost writes, and the CPU of the service beside that of the
-// generator, which runs in LOAD_GENERATORS processes (3).
+// generator, which runs in LOAD_GENERATORS processes (6), and on SQLite the waits for its
+// one write lock.
 //   node --import tsx bench/load/run.ts                     # SQLite, 200 devices, 60 s
 //   LOAD_ENGINES=sqlite,postgres LOAD_DATABASE_URL=postgres://... node --import tsx bench/load/run.ts
 //   LOAD_TARGET=http://127.0.0.1:8000 node --import tsx bench/load/run.ts   # a running service
@@ -21,7 +22,7 @@ import type { GeneratorReport } from './generator.js';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 // The generator runs in several processes, so that it is not what limits the rate.
-const generators = Number(process.env.LOAD_GENERATORS ?? 3);
+const generators = Number(process.env.LOAD_GENERATORS ?? 6);
 const seconds = Number(process.env.LOAD_SECONDS ?? 60);
 const deviceCount = Number(process.env.LOAD_DEVICES ?? 200);
 const workers = process.env.LOAD_WORKERS ?? '4';
@@ -169,6 +170,9 @@ export async function drive(
       `generators ${percent(generatorUse.reduce((sum, used) => sum + used, 0))} ` +
       `(${generatorUse.map(percent).join(', ')})`,
   );
+  if (generatorUse.some((used) => used / cpu.wall > 0.85)) {
+    console.log('a generator was busy 85 % of a core or more: raise LOAD_GENERATORS');
+  }
   if (cpu.locks && cpuBefore.locks) {
     const waits = cpu.locks.waits - cpuBefore.locks.waits;
     const waitMs = cpu.locks.waitMs - cpuBefore.locks.waitMs;

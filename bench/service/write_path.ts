@@ -5,12 +5,12 @@
 // - a post into a copy of the posts table without the search index (the baseline);
 // - a post with the index kept by its triggers and the change's count in the same
 //   transaction, the log copied back by another process (the service with several workers);
-// - the same with the index's merges off (their share) or merging 16 segments at a time
-//   instead of 4 (fewer levels, more segments for a search to read), with the count as a second
+// - the same with the index's merges off (their share) or merging 4 segments at a time as it
+//   did before (the service merges 16: fewer levels), with the count as a second
 //   transaction (as before it rode along), with the writer copying the log back itself
 //   (one worker), and with a sync to disk at every commit (synchronous=FULL);
 // - an edit of a post's text, with and without the index.
-//   node --import tsx bench/service/write_path.ts      # BENCH_POSTS=500 per round, 4 rounds
+//   node --import tsx bench/service/write_path.ts      # BENCH_POSTS=1000 per round, 4 rounds
 import { copyFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,7 +20,7 @@ import { openStorage } from '../../service/src/db/database.js';
 import { foldText } from '../../service/src/text/fold.js';
 import { seed } from './seed.js';
 
-const POSTS = Number(process.env.BENCH_POSTS ?? 500);
+const POSTS = Number(process.env.BENCH_POSTS ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 
 interface Way {
@@ -57,8 +57,11 @@ const WAYS: Way[] = [
     checkpointsElsewhere: true,
   },
   {
-    label: 'post, merges of 16 segments',
-    setup: ["INSERT INTO posts_search(posts_search, rank) VALUES ('automerge', 16)"],
+    label: 'post, merges of 4 (before)',
+    setup: [
+      "INSERT INTO posts_search(posts_search, rank) VALUES ('automerge', 4)",
+      "INSERT INTO posts_search(posts_search, rank) VALUES ('crisismerge', 16)",
+    ],
     write: 'post',
     table: 'posts',
     checkpointsElsewhere: true,
@@ -212,7 +215,9 @@ try {
     `${seeded.posts} posts seeded; ${POSTS * ROUNDS} writes each way, one transaction per write, ` +
       `${ROUNDS} alternating rounds`,
   );
-  console.log('write lock held per write      mean µs   p50 µs   p99 µs   to baseline');
+  console.log(
+    'write lock held per write      mean µs   p50 µs   p99 µs  max ms  over 2 ms   to baseline',
+  );
   const baseline = (label: string) => {
     const run = runs.find((candidate) => candidate.way.label === label);
     return run ? run.held.reduce((sum, us) => sum + us, 0) / run.held.length : 1;
@@ -221,13 +226,16 @@ try {
     const sorted = [...run.held].sort((a, b) => a - b);
     const mean = sorted.reduce((sum, us) => sum + us, 0) / sorted.length;
     const against = run.way.write === 'edit' ? 'edit, no index' : 'post, no index';
-    console.log(
-      `${run.way.label.padEnd(28)} ${mean.toFixed(0).padStart(9)} ${percentile(sorted, 50)
-        .toFixed(0)
-        .padStart(8)} ${percentile(sorted, 99).toFixed(0).padStart(8)} ${(mean / baseline(against))
-        .toFixed(2)
-        .padStart(12)}`,
-    );
+    const long = sorted.filter((us) => us > 2000);
+    const row = [
+      mean.toFixed(0).padStart(9),
+      percentile(sorted, 50).toFixed(0).padStart(8),
+      percentile(sorted, 99).toFixed(0).padStart(8),
+      ((sorted.at(-1) ?? 0) / 1000).toFixed(1).padStart(7),
+      String(long.length).padStart(10),
+      (mean / baseline(against)).toFixed(2).padStart(13),
+    ];
+    console.log(`${run.way.label.padEnd(28)} ${row.join(' ')}`);
     run.db.close();
   }
 } finally {

@@ -413,6 +413,19 @@ const searchTextEnds: Migration = {
   },
 };
 
+// Each post written on its own adds a small segment to the search index, and the index merges
+// its segments as it goes, in the write that crosses the mark: merging 16 at a time instead
+// of 4 rewrites each post in half as many levels and holds the one write lock a third less
+// per post and far less often long; a crisis merge waits for twice that many, so a level is
+// merged step by step rather than whole in one write. A search reads a few more small
+// segments. The rows and results are the same.
+const searchIndexMerges: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`INSERT INTO posts_search(posts_search, rank) VALUES ('automerge', 16)`.execute(db);
+    await sql`INSERT INTO posts_search(posts_search, rank) VALUES ('crisismerge', 32)`.execute(db);
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
@@ -434,6 +447,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
             '0005_answer_versions': answerVersions,
             '0007_search_by_owner': searchByOwner(engine),
             '0009_search_text_ends': searchTextEnds,
+            '0010_search_index_merges': searchIndexMerges,
           };
     },
   };
