@@ -14,9 +14,12 @@ interface Ask {
   of: number;
 }
 
+// Counted across rounds and scenarios, so a round goes on where the last one stopped instead
+// of sending again the bodies it began with.
+let sent = 0;
+
 async function drive(ask: Ask) {
   const { load } = ask;
-  let sent = 0;
   const requests =
     load.vary === undefined
       ? undefined
