@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Kysely, Migrator, sql } from 'kysely';
+import pg from 'pg';
 import { openStorage } from '../src/db/database.js';
+import { migrationProvider } from '../src/db/migrations.js';
+import { OwnSchemaPostgresDialect } from '../src/db/postgres_dialect.js';
+import { searchQuery } from '../src/post/search_postgres.js';
 import { ownerCode } from '../src/post/search_sqlite.js';
 import { foldText } from '../src/text/fold.js';
 import { engines } from './support/engines.js';
@@ -15,6 +22,7 @@ const POSTS = [
   { title: 'plain', description: 'nothing here' },
   { title: 'Quote "marks"', description: "it's" },
   { title: 'Long', description: 'the quick brown fox jumps over the lazy dog' },
+  { title: 'Sea 🌊🌊 wave', description: 'line one\nline two ...!!! \u{FFFF} end' },
 ];
 const ARCHIVED = { title: 'Archived memory', description: 'old days' };
 
@@ -28,7 +36,17 @@ const cases: [string, string[]][] = [
   ['ILIK', ['ISPARTA']],
   ['ilik', ['ISPARTA']],
   ['İlİk', ['ISPARTA']],
-  ['SEA', ['İstanbul Notes']],
+  ['SEA', ['İstanbul Notes', 'Sea 🌊🌊 wave']],
+  // Characters outside the letters, one beyond 16 bits, and the index's own separator.
+  ['🌊', ['Sea 🌊🌊 wave']],
+  ['🌊🌊 w', ['Sea 🌊🌊 wave']],
+  ['!!!', ['Sea 🌊🌊 wave']],
+  ['..', ['Sea 🌊🌊 wave']],
+  ['one\nline', ['Sea 🌊🌊 wave']],
+  ['\u{FFFF} end', ['Sea 🌊🌊 wave']],
+  ['\u{FFFE} end', []],
+  // Pieces across the end of the title and the start of the description, the query is not.
+  ['wave\nline', []],
   ['%', ['100% sure']],
   ['0% s', ['100% sure']],
   ['_', ['100% sure']],
@@ -125,6 +143,44 @@ describe.each(engines)('search on $name', (engine) => {
     expect(new Set(ids.map(ownerCode)).size).toBe(ids.length);
   });
 
+  it.runIf(engine.name === 'postgres')(
+    'asks the index only for what it holds for every piece of a text, and for that user only',
+    async () => {
+      const texts: [string, string][] = [
+        ['kalo mine', "a\u{FFFF}b\u{FFFE}c it's a\\b"],
+        ['🌊x🌊', 'ab\ncd :* & |'],
+        ['', 'ış'],
+      ];
+      const storage = await openStorage(service.database);
+      try {
+        for (const owner of [1, 65, 123_456_789]) {
+          for (const [title, description] of texts) {
+            const asked: [string, boolean][] = [];
+            for (const text of [title, description]) {
+              const chars = Array.from(text);
+              for (let length = 1; length <= 3; length += 1) {
+                for (let i = 0; i + length <= chars.length; i += 1) {
+                  const piece = chars.slice(i, i + length).join('');
+                  asked.push([searchQuery(owner, [piece], length < 3), true]);
+                  // A user of the same group holds the same pieces.
+                  asked.push([searchQuery(owner + 64, [piece], length < 3), false]);
+                }
+              }
+            }
+            for (const [query, held] of asked) {
+              const { rows } = await sql<{ held: boolean }>`SELECT
+                post_search_keys(${owner}::integer, ${title}, ${description}) @@ ${query}::tsquery
+                AS held`.execute(storage.db);
+              expect([query, rows[0]?.held]).toEqual([query, held]);
+            }
+          }
+        }
+      } finally {
+        await storage.close();
+      }
+    },
+  );
+
   it('agrees with a plain substring filter for any query, page and mix of posts', async () => {
     const words = ['Işık', 'ilk', 'kitap', 'çay', 'deniz', 'IRMAK', 'yol', 'su', 'x_y', '5%'];
     const alpha = await device(service, 'mixed');
@@ -166,6 +222,63 @@ describe.each(engines)('search on $name', (engine) => {
       }),
       { numRuns: 120 },
     );
+  });
+});
+
+const postgres = engines.find((engine) => engine.name === 'postgres');
+
+describe.runIf(postgres)('the PostgreSQL search index over posts stored before it', () => {
+  it('is made with the keys of every stored post', async () => {
+    const database = await postgres!.create(await mkdtemp(join(tmpdir(), 'velmora-search-')));
+    const db = new Kysely<unknown>({
+      dialect: new OwnSchemaPostgresDialect({
+        pool: new pg.Pool({ connectionString: database.location, max: 1 }),
+      }),
+    });
+    try {
+      const all = await migrationProvider('postgres').getMigrations();
+      const schema = (await sql<{ s: string }>`SELECT current_schema() AS s`.execute(db)).rows[0]
+        ?.s;
+      const { error } = await new Migrator({
+        db,
+        provider: {
+          getMigrations: async () =>
+            Object.fromEntries(Object.entries(all).filter(([name]) => name < '0011')),
+        },
+        ...(schema ? { migrationTableSchema: schema } : {}),
+      }).migrateToLatest();
+      if (error) throw error;
+      const at = '2025-01-01T00:00:00.000Z';
+      await sql`INSERT INTO users (user_key, created_at, updated_at)
+        VALUES ('a', ${at}, ${at}), ('b', ${at}, ${at})`.execute(db);
+      await sql`INSERT INTO journals (user_id, title, is_archived, created_at)
+        VALUES (1, 'A', 0, ${at}), (2, 'B', 0, ${at})`.execute(db);
+      await sql`INSERT INTO posts (user_id, journal_id, title, description, title_fold,
+          description_fold, is_bookmarked, created_at)
+        VALUES (1, 1, 'Old', 'zephyr', 'old', 'zephyr', 0, ${at}),
+               (2, 2, 'Other', 'zephyr', 'other', 'zephyr', 0, ${at})`.execute(db);
+    } finally {
+      await db.destroy();
+    }
+    const storage = await openStorage(database.location);
+    try {
+      const found = await storage.db.connection().execute(async (connection) => {
+        await sql`SET enable_seqscan = off`.execute(connection);
+        const query = sql<{ id: number }>`SELECT id FROM posts
+          WHERE post_search_keys(user_id, title_fold, description_fold)
+            @@ ${searchQuery(1, ['phy', 'yr'], true)}::tsquery`;
+        const plan = await sql<Record<string, string>>`EXPLAIN ${query}`.execute(connection);
+        const { rows } = await query.execute(connection);
+        await sql`RESET enable_seqscan`.execute(connection);
+        return { plan: plan.rows.map((row) => Object.values(row).join()).join(), rows };
+      });
+      // Read from the index alone: its lists were made from the rows already stored.
+      expect(found.plan).toContain('Bitmap Index Scan on posts_search_keys');
+      expect(found.rows.map((row) => row.id)).toEqual([1]);
+    } finally {
+      await storage.close();
+      await database.drop();
+    }
   });
 });
 

@@ -426,6 +426,40 @@ const searchIndexMerges: Migration = {
   },
 };
 
+// PostgreSQL: one index of every three-character piece of a post's folded texts (the exact
+// substrings, so a query of any characters is found), each behind a character naming one of
+// 64 groups of users, beside one key naming the user: a group's list of a common piece holds a
+// 64th of the posts holding it, so asking for the rarest pieces of a query reads little more
+// than the user's own part of the table. Each text ends in two private-use characters
+// (U+F8FE), so wherever a query of one or two characters occurs it begins a piece, also at a
+// text's end: the index is asked for the pieces that start with it. The pieces are cut by
+// regular expressions in three shifts and split on U+FFFF, so where a text holds that, it is
+// read as U+FFFE (as the query is). It replaces the trigram indexes of both columns.
+const POSTGRES_SEARCH_KEYS = `
+  SELECT array_to_tsvector(array_remove(string_to_array(
+    U&'\\F8FF' || owner || s || g ||
+    regexp_replace(t, '(...)', '\\1' || s || g, 'g') || s || g ||
+    regexp_replace(substr(t, 2), '(...)', '\\1' || s || g, 'g') || s || g ||
+    regexp_replace(substr(t, 3), '(...)', '\\1' || s || g, 'g'), s), g))
+  FROM (SELECT chr(57344 + owner % 64) AS g, U&'\\FFFF' AS s,
+    replace(title, U&'\\FFFF', U&'\\FFFE') || U&'\\F8FE\\F8FE' ||
+    replace(description, U&'\\FFFF', U&'\\FFFE') || U&'\\F8FE\\F8FE' AS t) AS parts`;
+
+const searchKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql
+      .raw(
+        `CREATE FUNCTION post_search_keys(owner integer, title text, description text)
+      RETURNS tsvector LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$${POSTGRES_SEARCH_KEYS}$$`,
+      )
+      .execute(db);
+    await sql`CREATE INDEX posts_search_keys ON posts
+      USING gin (post_search_keys(user_id, title_fold, description_fold))`.execute(db);
+    await sql`DROP INDEX posts_title_owner_trgm`.execute(db);
+    await sql`DROP INDEX posts_description_owner_trgm`.execute(db);
+  },
+};
+
 export function migrationProvider(engine: Engine): MigrationProvider {
   return {
     async getMigrations(): Promise<Record<string, Migration>> {
@@ -439,6 +473,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
             '0006_picture_times': pictureTimes,
             '0007_search_by_owner': searchByOwner(engine),
             '0008_picture_copies': pictureCopies,
+            '0011_search_keys': searchKeys,
           }
         : {
             '0001_initial': initial(engine),

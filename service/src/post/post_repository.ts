@@ -284,6 +284,16 @@ export class PostRepository {
     return this.search.piecesAsked;
   }
 
+  /** The part of everyone's posts holding a piece that the index's list of it holds. */
+  get listPart(): number {
+    return this.search.listPart ?? 1;
+  }
+
+  /** Whether a glance at the newest posts may be followed by a longer walk. */
+  get walksOnWhenCommon(): boolean {
+    return this.search.walksOnWhenCommon === true;
+  }
+
   /** Whether the engine's index answers queries of one or two characters. */
   get answersShort(): boolean {
     return this.shortMatching !== undefined;

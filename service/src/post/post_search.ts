@@ -53,13 +53,21 @@ export class PostSearch {
     const recent = await this.posts.scanRecent(userId, folded, window, offset, limit);
     // The newest posts hold a full page: every post outside them is older.
     if (recent.length >= limit) return recent;
+    // Matches past the offset follow all the offset's own.
+    const found = recent.length > 0 ? offset + recent.length : 0;
+    const wider = this.widerWalk(found, window, need, posts);
+    if (wider > window) {
+      const more = await this.posts.scanRecent(userId, folded, wider, offset, limit);
+      if (more.length >= limit) return more;
+    }
+    const walked = Math.max(window, wider);
     if (!short) {
       const everyone = await this.span();
       // Each piece can be common while the query is not, and the index then merges long
       // lists: when the sample shows the query itself often enough for a longer walk of the
       // newest posts to fill the page at less than the index's cost, that walk goes first.
       const longer = Math.ceil((2 * need) / this.sample.textShare(folded));
-      if (longer > window && longer <= this.indexCost(plan.pieces, posts, everyone)) {
+      if (longer > walked && longer <= this.indexCost(plan.pieces, posts, everyone)) {
         const more = await this.posts.scanRecent(userId, folded, longer, offset, limit);
         if (more.length >= limit || longer >= posts) return more;
       }
@@ -82,7 +90,7 @@ export class PostSearch {
     let candidates = posts;
     for (const piece of pieces) {
       const share = this.sample.share(piece);
-      entries += share * everyone;
+      entries += share * everyone * this.posts.listPart;
       candidates *= share;
     }
     return Math.min(WALK_LONGEST, Math.max(WALK_RECENT_MOST, entries / 40 + 2 * candidates));
@@ -95,6 +103,17 @@ export class PostSearch {
     const posts = await this.posts.idSpan();
     this.spanAt = { posts, at: now };
     return posts;
+  }
+
+  // The matches among the newest posts tell the query's share among this user's posts, which
+  // the sample of everyone's may miss: when the index would hand over more candidates (about
+  // that share of the posts) than a walk long enough to fill the page would read, walk that
+  // far, at most WALK_RECENT_MOST posts. 0 where no longer walk is due.
+  private widerWalk(found: number, window: number, need: number, posts: number): number {
+    if (!this.posts.walksOnWhenCommon || found === 0 || window >= posts) return 0;
+    const share = found / window;
+    const filling = Math.ceil((2 * need) / share);
+    return filling < share * posts ? Math.min(filling, WALK_RECENT_MOST) : 0;
   }
 
   // Counts move slowly and only steer the plan, so one a few seconds old does.

@@ -7,9 +7,21 @@ import type { Post } from './post_columns.js';
 export interface SearchDialect {
   /**
    * How many of the query's rarest trigrams to ask the index for: SQLite's lists cost more to
-   * read than the candidates they rule out past two; PostgreSQL's candidates cost more.
+   * read than the candidates they rule out past two; PostgreSQL's lists are a group of users'
+   * own, short beside the candidates each one rules out.
    */
   piecesAsked: number;
+  /**
+   * The part of everyone's posts holding a piece that the index's list of it holds: 1 where a
+   * list is the whole table's (SQLite), a 64th where it is a group of users' (PostgreSQL).
+   */
+  listPart?: number;
+  /**
+   * Whether a glance at the newest posts that finds some matches but not a page is followed,
+   * where the user's share of matches makes the index dearer, by a longer walk (PostgreSQL,
+   * whose every candidate is a read of its row).
+   */
+  walksOnWhenCommon?: boolean;
   /** True where the folded column holds the folded query as a plain substring. */
   contains(column: string, folded: string): Expression<SqlBool>;
   /**

@@ -5,33 +5,47 @@ import type { RowReader } from '../db/row_reader.js';
 import { POST_COLUMNS, postFromArray, type Post } from './post_columns.js';
 import type { SearchDialect } from './search_dialect.js';
 
-// LIKE's own characters (and its escape, the backslash) are escaped so they match themselves.
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 const contains = (column: string, folded: string) =>
   sql<boolean>`strpos(${sql.ref(column)}, ${folded}) > 0`;
+
+// As in post_search_keys: users fall in this many groups, each with lists of its own.
+const GROUPS = 64;
+
+// A lexeme of the query, quoted, so that no character of it is an operator.
+function quoted(lexeme: string): string {
+  return `'${lexeme.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
+}
+
+/**
+ * What the index (`post_search_keys`) is asked for: the user's own key and every piece behind
+ * the character of the user's group, or, for a query shorter than a piece, any piece behind
+ * it that starts with the query. The index reads U+FFFF in a text as U+FFFE, as must the query.
+ */
+export function searchQuery(userId: number, pieces: string[], prefix = false): string {
+  const group = String.fromCodePoint(0xe000 + (userId % GROUPS));
+  const keys = pieces.map(
+    (piece) => quoted(group + piece.replaceAll('\u{FFFF}', '\u{FFFE}')) + (prefix ? ':*' : ''),
+  );
+  return [quoted(`\u{F8FF}${userId}`), ...keys].join(' & ');
+}
 
 type Page = (
   userId: number,
   folded: string,
-  patterns: string[],
+  matching: string,
   offset: number,
   limit: number,
 ) => Promise<Post[]>;
 
-// One compiled query per number of pieces: a column holds the query only if it holds every
-// piece, which the (user, trigram) GIN index of that column answers for this user alone;
-// strpos then keeps the exact matches.
-function pageQuery(db: Kysely<Database>, rows: RowReader, pieces: number): Page {
+// The index yields the user's posts holding every piece somewhere in its texts; strpos then
+// keeps those holding the query in one of them. Materialized, and with the user only in the
+// outer test, so that the candidates can only come from the index.
+function pageQuery(db: Kysely<Database>, rows: RowReader): Page {
   const query = preparedRows(
     rows,
-    4 + pieces,
-    (userId: number, folded: string, offset: number, limit: number, ...patterns: string[]) =>
+    5,
+    (userId: number, folded: string, matching: string, offset: number, limit: number) =>
       db
-        // Materialized, so the candidates come from the index: with a limit and this order
-        // the planner may otherwise walk all of the user's posts newest first.
         .with(
           (wb) => wb('candidates').materialized(),
           (qb) =>
@@ -39,17 +53,14 @@ function pageQuery(db: Kysely<Database>, rows: RowReader, pieces: number): Page 
               .selectFrom('posts')
               .select(POST_COLUMNS)
               .select(['title_fold', 'description_fold'])
-              .where('user_id', '=', userId)
-              .where((eb) =>
-                eb.or(
-                  (['title_fold', 'description_fold'] as const).map((column) =>
-                    eb.and(patterns.map((pattern) => eb(column, 'like', pattern))),
-                  ),
-                ),
+              .where(
+                sql<boolean>`post_search_keys(user_id, title_fold, description_fold)
+                  @@ ${matching}::tsquery`,
               ),
         )
         .selectFrom('candidates')
         .select(POST_COLUMNS)
+        .where('user_id', '=', userId)
         .where((eb) =>
           eb.or([contains('title_fold', folded), contains('description_fold', folded)]),
         )
@@ -58,23 +69,23 @@ function pageQuery(db: Kysely<Database>, rows: RowReader, pieces: number): Page 
         .limit(limit)
         .offset(offset),
   );
-  return async (userId, folded, patterns, offset, limit) =>
-    (await query(userId, folded, offset, limit, ...patterns)).map(postFromArray);
+  return async (userId, folded, matching, offset, limit) =>
+    (await query(userId, folded, matching, offset, limit)).map(postFromArray);
 }
 
 export const postgresSearch: SearchDialect = {
-  piecesAsked: 4,
+  piecesAsked: 8,
+  listPart: 1 / GROUPS,
+  walksOnWhenCommon: true,
   contains,
   indexed(db, rows) {
-    const queries = new Map<number, Page>();
-    return (userId, folded, pieces, offset, limit) => {
-      const patterns = pieces.map(likePattern);
-      let query = queries.get(patterns.length);
-      if (!query) {
-        query = pageQuery(db, rows, patterns.length);
-        queries.set(patterns.length, query);
-      }
-      return query(userId, folded, patterns, offset, limit);
-    };
+    const query = pageQuery(db, rows);
+    return (userId, folded, pieces, offset, limit) =>
+      query(userId, folded, searchQuery(userId, pieces), offset, limit);
+  },
+  shortIndexed(db, rows) {
+    const query = pageQuery(db, rows);
+    return (userId, folded, offset, limit) =>
+      query(userId, folded, searchQuery(userId, [folded], true), offset, limit);
   },
 };
