@@ -25,8 +25,10 @@ export class PipelinedReads {
       return await lane.run(query);
     } catch (error) {
       if (!lostConnection(error)) throw error;
-      // A read changes nothing, so it is sent again, once, on a connection of its own.
+      // A read changes nothing, so it is sent again, once, on another connection; this one
+      // is let go (reads already on it are answered first, if it still answers at all).
       lane.broken = true;
+      void lane.end();
       return this.pick().run(query);
     }
   }
@@ -76,6 +78,7 @@ class Lane {
   broken = false;
   private ready = false;
   private holding = false;
+  private ending: Promise<void> | undefined;
   private readonly client: pg.Client;
   private readonly connected: Promise<void>;
 
@@ -123,12 +126,13 @@ class Lane {
     });
   }
 
-  async end(): Promise<void> {
-    try {
-      await this.connected;
-      await this.client.end();
-    } catch {
-      // Already gone.
-    }
+  /** Closes the connection once, however often asked. */
+  end(): Promise<void> {
+    this.ending ??= this.connected
+      .then(() => this.client.end())
+      .catch(() => {
+        // Already gone.
+      });
+    return this.ending;
   }
 }
