@@ -16,9 +16,10 @@ const SAMPLE_AGE_MS = 10 * 60 * 1000;
  */
 export class TrigramSample {
   private counts = new Map<string, number>();
-  // The sampled texts as one, apart by a character no query holds: one search of it is far
-  // cheaper than one per text.
-  private joined = '';
+  // Which sampled texts hold each piece, a bit per text: the texts that can hold a query are
+  // those holding all its pieces, and only they are searched for it.
+  private holders = new Map<string, Uint32Array>();
+  private texts: string[] = [];
   private size = 0;
   private takenAt = -Infinity;
   private taking: Promise<void> | null = null;
@@ -37,11 +38,22 @@ export class TrigramSample {
     this.taking = this.take()
       .then((texts) => {
         const counts = new Map<string, number>();
-        for (const text of texts) {
-          for (const piece of trigramsOf(text)) counts.set(piece, (counts.get(piece) ?? 0) + 1);
-        }
+        const holders = new Map<string, Uint32Array>();
+        const words = Math.ceil(texts.length / 32);
+        texts.forEach((text, t) => {
+          for (const piece of trigramsOf(text)) {
+            counts.set(piece, (counts.get(piece) ?? 0) + 1);
+            let bits = holders.get(piece);
+            if (!bits) {
+              bits = new Uint32Array(words);
+              holders.set(piece, bits);
+            }
+            bits[t >>> 5] = (bits[t >>> 5] ?? 0) | (1 << (t & 31));
+          }
+        });
         this.counts = counts;
-        this.joined = texts.join('\u0000');
+        this.holders = holders;
+        this.texts = texts;
         this.size = texts.length;
       }, this.onError)
       .finally(() => {
@@ -56,19 +68,28 @@ export class TrigramSample {
     return (this.counts.get(piece) ?? 0.5) / this.size;
   }
 
-  /**
-   * About the share of sampled posts holding the text (each time it occurs counts), up to
-   * one; a text in none counts as half a post.
-   */
+  /** The share of sampled posts holding the text; a text in none counts as half a post. */
   textShare(folded: string): number {
     if (this.size === 0 || folded === '') return 1;
+    const pieces = trigramsOf(folded);
     let holding = 0.5;
-    for (
-      let at = this.joined.indexOf(folded);
-      at !== -1 && holding < this.size;
-      at = this.joined.indexOf(folded, at + folded.length)
-    ) {
-      holding += 1;
+    if (pieces.length === 0) {
+      for (const text of this.texts) if (text.includes(folded)) holding += 1;
+      return Math.min(1, holding / this.size);
+    }
+    let common: Uint32Array | null = null;
+    for (const piece of pieces) {
+      const bits = this.holders.get(piece);
+      if (!bits) return holding / this.size;
+      if (!common) common = bits.slice();
+      else for (let w = 0; w < common.length; w += 1) common[w] = (common[w] ?? 0) & (bits[w] ?? 0);
+    }
+    if (!common) return holding / this.size;
+    for (let w = 0; w < common.length; w += 1) {
+      for (let word = common[w] ?? 0; word !== 0; word &= word - 1) {
+        const t = w * 32 + (31 - Math.clz32(word & -word));
+        if (this.texts[t]?.includes(folded)) holding += 1;
+      }
     }
     return Math.min(1, holding / this.size);
   }
