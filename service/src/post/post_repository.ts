@@ -289,9 +289,9 @@ export class PostRepository {
     return this.search.listPart ?? 1;
   }
 
-  /** Whether a glance at the newest posts may be followed by a longer walk. */
-  get walksOnWhenCommon(): boolean {
-    return this.search.walksOnWhenCommon === true;
+  /** Whether the index costs less than a walk its pieces' shares suggest. */
+  get cheapIndex(): boolean {
+    return this.search.cheapIndex === true;
   }
 
   /** Whether the engine's index answers queries of one or two characters. */

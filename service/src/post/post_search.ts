@@ -45,9 +45,14 @@ export class PostSearch {
     const plan = short
       ? { pieces: [], share: this.sample.textShare(folded) }
       : planSearch(folded, this.sample, this.posts.piecesAsked);
-    // Long enough to fill the page if the query is as common as its rarest piece; a query too
-    // rare for that gets a glance at the newest posts only, then the index.
-    const filling = Math.ceil((2 * need) / plan.share);
+    // Long enough to fill the page if the query is as common as its rarest piece (where the
+    // index is cheap, as the query itself in the sample); a query too rare for that gets a
+    // glance at the newest posts only, then the index.
+    const share =
+      this.posts.cheapIndex && !short
+        ? Math.min(plan.share, this.sample.textShare(folded))
+        : plan.share;
+    const filling = Math.ceil((2 * need) / share);
     const least = Math.max(WALK_RECENT_LEAST, need * 3);
     const window = filling <= WALK_RECENT_MOST ? Math.max(least, filling) : least;
     const recent = await this.posts.scanRecent(userId, folded, window, offset, limit);
@@ -110,7 +115,7 @@ export class PostSearch {
   // that share of the posts) than a walk long enough to fill the page would read, walk that
   // far, at most WALK_RECENT_MOST posts. 0 where no longer walk is due.
   private widerWalk(found: number, window: number, need: number, posts: number): number {
-    if (!this.posts.walksOnWhenCommon || found === 0 || window >= posts) return 0;
+    if (!this.posts.cheapIndex || found === 0 || window >= posts) return 0;
     const share = found / window;
     const filling = Math.ceil((2 * need) / share);
     return filling < share * posts ? Math.min(filling, WALK_RECENT_MOST) : 0;

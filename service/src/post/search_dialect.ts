@@ -17,11 +17,13 @@ export interface SearchDialect {
    */
   listPart?: number;
   /**
-   * Whether a glance at the newest posts that finds some matches but not a page is followed,
-   * where the user's share of matches makes the index dearer, by a longer walk (PostgreSQL,
-   * whose every candidate is a read of its row).
+   * Whether the index costs less than walking as many posts as its pieces' shares suggest
+   * (PostgreSQL, whose lists are a group's): the glance at the newest posts is then sized by
+   * the query's own share in the sample, and one that finds some matches but not a page is
+   * followed, where the user's share of matches makes the index dearer, by a longer walk
+   * (each candidate is a read of its row).
    */
-  walksOnWhenCommon?: boolean;
+  cheapIndex?: boolean;
   /** True where the folded column holds the folded query as a plain substring. */
   contains(column: string, folded: string): Expression<SqlBool>;
   /**

@@ -76,7 +76,7 @@ function pageQuery(db: Kysely<Database>, rows: RowReader): Page {
 export const postgresSearch: SearchDialect = {
   piecesAsked: 8,
   listPart: 1 / GROUPS,
-  walksOnWhenCommon: true,
+  cheapIndex: true,
   contains,
   indexed(db, rows) {
     const query = pageQuery(db, rows);
