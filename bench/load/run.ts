@@ -6,9 +6,10 @@
 //   node --import tsx bench/load/run.ts                     # SQLite, 200 devices, 60 s
 //   LOAD_ENGINES=sqlite,postgres LOAD_DATABASE_URL=postgres://... node --import tsx bench/load/run.ts
 //   LOAD_TARGET=http://127.0.0.1:8000 node --import tsx bench/load/run.ts   # a running service
-// LOAD_SECONDS and LOAD_DEVICES shorten it; LOAD_WORKERS sets the service's processes (4).
+// LOAD_SECONDS and LOAD_DEVICES shorten it; LOAD_WORKERS sets the service's processes (4);
+// LOAD_SERVICE names another build's main.ts to drive instead (an older one, to compare).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -28,9 +29,11 @@ const deviceCount = Number(process.env.LOAD_DEVICES ?? 200);
 const workers = process.env.LOAD_WORKERS ?? '4';
 const target = process.env.LOAD_TARGET;
 const engines = (process.env.LOAD_ENGINES ?? 'sqlite').split(',').map((name) => name.trim());
+// Another build of the service to drive, such as an older one to compare with.
+const service = process.env.LOAD_SERVICE ?? 'service/src/main.ts';
 
 async function startService(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', service], {
     cwd: root,
     env: { ...process.env, PORT: '0', RATE_LIMIT_MAX: '0', WORKERS: workers, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -47,7 +50,8 @@ async function startService(env: NodeJS.ProcessEnv): Promise<{ child: ChildProce
 type LockTotals = Omit<LockReport, 'pid'>;
 
 /** The write-lock counts of every service process, summed, from the files they keep. */
-function lockTotals(dir: string): LockTotals {
+function lockTotals(dir: string): LockTotals | null {
+  if (!existsSync(dir)) return null;
   const totals = { waits: 0, waitMs: 0, holds: 0, holdMs: 0 };
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.json'))) {
     try {
