@@ -112,34 +112,74 @@ async function openBench(dir: string) {
   return { ...result, size: bytes.length };
 }
 
+const chunk = 100;
+
 /**
  * Puts to one key (every put makes the one before obsolete, so the box compacts every 61
  * puts) or each to a key of its own (nothing to compact), against appending the same frames.
+ * Both run side by side in chunks of 100, the first of each pair taking turns, so a change in
+ * the machine's load within a round hits both alike.
  */
 async function putBench(dir: string, keyOf: (i: number) => string) {
   const lists = Array.from({ length: puts }, (_, i) => searchList(i));
   const plainFile = join(dir, 'plain.box');
   const bytes = lists.map((l, i) => frameOf(keyOf(i), l));
   let compacted = 0;
-  const result = await compare(
-    async () => {
-      await rm(join(dir, 'user.box'), { force: true });
-      const { port, renames } = countingPort(dir);
-      const box = await new BoxStore(port).openBox('user');
-      for (const [i, l] of lists.entries()) await box.put(keyOf(i), l);
-      await box.close();
-      compacted = renames();
-    },
-    async () => {
-      const fh = await open(plainFile, 'w');
-      let at = 0;
-      for (const b of bytes) {
-        await fh.write(b, 0, b.length, at);
-        at += b.length;
+  const round = async () => {
+    await rm(join(dir, 'user.box'), { force: true });
+    const { port, renames } = countingPort(dir);
+    let tb = 0;
+    let tp = 0;
+    let at = 0;
+    let start = performance.now();
+    const box = await new BoxStore(port).openBox('user');
+    tb += performance.now() - start;
+    start = performance.now();
+    const fh = await open(plainFile, 'w');
+    tp += performance.now() - start;
+    for (let from = 0; from < puts; from += chunk) {
+      const boxChunk = () =>
+        time(async () => {
+          for (let i = from; i < from + chunk; i++) await box.put(keyOf(i), lists[i]);
+        });
+      const plainChunk = () =>
+        time(async () => {
+          for (let i = from; i < from + chunk; i++) {
+            const b = bytes[i]!;
+            await fh.write(b, 0, b.length, at);
+            at += b.length;
+          }
+        });
+      if ((from / chunk) % 2 === 0) {
+        tb += await boxChunk();
+        tp += await plainChunk();
+      } else {
+        tp += await plainChunk();
+        tb += await boxChunk();
       }
-      await fh.close();
-    },
-  );
+    }
+    tb += await time(() => box.close());
+    tp += await time(() => fh.close());
+    compacted = renames();
+    return { tb, tp };
+  };
+  await round();
+  const b: number[] = [];
+  const p: number[] = [];
+  const r: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const { tb, tp } = await round();
+    b.push(tb);
+    p.push(tp);
+    r.push(tb / tp);
+  }
+  const result: Comparison = {
+    box: median(b),
+    plain: median(p),
+    ratio: median(r),
+    low: Math.min(...r),
+    high: Math.max(...r),
+  };
   return { ...result, compacted };
 }
 

@@ -3,6 +3,7 @@
 // builds the cards in view), and time per scroll step through the whole list, which builds the
 // rest as they come into view. Prints both and their ratios (target: 3 or less).
 // Run: npm run build -w app && npx tsx bench/wall/wall_bench.ts
+import { loadavg } from 'node:os';
 import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { launchBrowser, waitForRoute } from '../../e2e/harness/browser.js';
 import { startService } from '../../e2e/harness/service.js';
@@ -173,24 +174,38 @@ async function run(browser: Browser, origin: string): Promise<Sample[]> {
   return samples;
 }
 
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
+
 const service = await startService();
 const browser = await launchBrowser();
 try {
+  const started = load();
   const samples = await run(browser, service.url);
   const figure = (pick: (s: Sample) => number) => median(samples.map(pick));
   const lines = [
-    ['answer to painted list', figure((s) => s.app.drawMs), figure((s) => s.rows.drawMs)],
-    ['scroll step', figure((s) => s.app.scrollMs), figure((s) => s.rows.scrollMs)],
+    ['answer to painted list', (r: Round) => r.drawMs],
+    ['scroll step', (r: Round) => r.scrollMs],
   ] as const;
-  console.log(`${journals} journals, CPU throttled 4x, median of ${rounds} rounds`);
-  console.log('measure                   wall ms   rows ms   ratio');
+  console.log(
+    `${journals} journals, CPU throttled 4x, median of ${rounds} rounds; ` +
+      `load average ${started} at the start, ${load()} at the end`,
+  );
+  console.log('measure                   wall ms   rows ms   ratio  (rounds)');
   let missed = false;
-  for (const [name, wall, rows] of lines) {
+  for (const [name, pick] of lines) {
+    const wall = figure((s) => pick(s.app));
+    const rows = figure((s) => pick(s.rows));
     const ratio = wall / rows;
+    // Each round's own ratio: the wall and its rows drawn one after the other.
+    const own = samples.map((s) => pick(s.app) / pick(s.rows));
     missed ||= ratio > target;
     console.log(
       `${name.padEnd(24)}${wall.toFixed(1).padStart(9)}${rows.toFixed(1).padStart(10)}` +
-        `${ratio.toFixed(2).padStart(8)}  ${ratio <= target ? 'within' : 'over'} ${target}`,
+        `${ratio.toFixed(2).padStart(8)}  (${Math.min(...own).toFixed(2)}–` +
+        `${Math.max(...own).toFixed(2)})  ${ratio <= target ? 'within' : 'over'} ${target}`,
     );
   }
   process.exitCode = missed ? 1 : 0;
