@@ -63,6 +63,7 @@ export function WallView() {
   const state = useCubitState(cubit);
   const navigator = useNavigator();
   const { deviceInfo } = useAppServices();
+  const body = useRef<HTMLElement>(null);
 
   // Built anew each time the page comes back into view, so the list is fresh each time;
   // asked before the first paint, so the page opens on the spinner.
@@ -94,12 +95,16 @@ export function WallView() {
         iconColor="var(--on-primary)"
         backButton={false}
       />
-      <main className="wall-body">
+      <main ref={body} className="wall-body">
         <PullToRefresh
           onRefresh={() => cubit.getActiveJournalList()}
           label={tr(LocaleKeys.accessibility.refresh)}
         >
-          <WallBody state={shown} onRetry={() => void cubit.getActiveJournalList()} />
+          <WallBody
+            state={shown}
+            onRetry={() => void cubit.getActiveJournalList()}
+            listHeight={() => body.current?.clientHeight ?? 0}
+          />
         </PullToRefresh>
         <FloatingActionButton
           label={tr(LocaleKeys.accessibility.add)}
@@ -112,8 +117,18 @@ export function WallView() {
   );
 }
 
-function WallBody({ state, onRetry }: { state: JournalState; onRetry: () => void }) {
-  if (state instanceof ActiveJournalListLoadedState) return <JournalList state={state} />;
+function WallBody({
+  state,
+  onRetry,
+  listHeight,
+}: {
+  state: JournalState;
+  onRetry: () => void;
+  listHeight: () => number;
+}) {
+  if (state instanceof ActiveJournalListLoadedState) {
+    return <JournalList state={state} listHeight={listHeight} />;
+  }
   if (state instanceof JournalLoadingState) {
     return (
       <div className="wall-centre">
@@ -126,7 +141,13 @@ function WallBody({ state, onRetry }: { state: JournalState; onRetry: () => void
 
 const noJournals: readonly ActiveJournalList[] = [];
 
-function JournalList({ state }: { state: ActiveJournalListLoadedState }) {
+function JournalList({
+  state,
+  listHeight,
+}: {
+  state: ActiveJournalListLoadedState;
+  listHeight: () => number;
+}) {
   const items = state.responseModel.activeJournalList ?? noJournals;
   // Each item becomes the journal the screens pass around, through its JSON form, when its
   // card is first built.
@@ -149,12 +170,20 @@ function JournalList({ state }: { state: ActiveJournalListLoadedState }) {
       </div>
     );
   }
-  return <JournalRows items={items} journalAt={journalAt} />;
+  return <JournalRows items={items} journalAt={journalAt} listHeight={listHeight} />;
 }
 
-// Before the first measurement, and where nothing is laid out: a phone screen's worth.
+// Where nothing is laid out: a phone screen's worth.
 function screenRect() {
   return { width: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight };
+}
+
+// Before the list's first measurement: the height of the page body it fills, as laid out
+// while the list was on its way (read without a layout of its own), so the cards built first
+// are those the view shows.
+function firstRect(listHeight: () => number) {
+  const height = listHeight();
+  return height > 0 ? { width: 0, height } : screenRect();
 }
 
 // The list's size as the resize observer reports it after layout: reading it at once would
@@ -187,9 +216,11 @@ const listEndClearance = 56 + 16 + 32;
 function JournalRows({
   items,
   journalAt,
+  listHeight,
 }: {
   items: readonly JournalFields[];
   journalAt: (index: number) => JournalModel | undefined;
+  listHeight: () => number;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const sizes = useRef(new Map<Key, number>());
@@ -221,7 +252,7 @@ function JournalRows({
       }
       return sizes.current.get(key) ?? estimate(index);
     },
-    initialRect: screenRect(),
+    initialRect: firstRect(listHeight),
     observeElementRect: observeListRect,
   });
   return (
