@@ -140,17 +140,7 @@ export class PostRepository {
                 .as('p'),
             (join) => join.onTrue(),
           )
-          .select([
-            'j.user_id as owner',
-            'p.id',
-            'p.user_id',
-            'p.journal_id',
-            'p.title',
-            'p.description',
-            'p.image',
-            'p.is_bookmarked',
-            'p.created_at',
-          ])
+          .select(['j.user_id as owner', ...POST_COLUMNS.map((column) => `p.${column}` as const)])
           .where('d.device_id', '=', deviceId),
       keepPlan,
     );
