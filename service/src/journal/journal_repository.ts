@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import { KEPT_JOURNAL_COLUMNS, KEPT_POST_COLUMNS } from '../db/kept_columns.js';
+import { KEPT_JOURNAL_COLUMNS, keepPosts } from '../db/kept_columns.js';
 import { asUser, forUpdate, holdUser, takesRowLocks } from '../db/row_locks.js';
 import type { Database, JournalsTable } from '../db/schema.js';
 
@@ -177,20 +177,7 @@ export class JournalRepository {
         )
         .executeTakeFirst();
       if (Number(kept.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
-      await trx
-        .insertInto('deleted_posts')
-        .columns([...KEPT_POST_COLUMNS, 'deleted_at', 'with_journal'])
-        .expression((eb) =>
-          eb
-            .selectFrom('posts')
-            .select([
-              ...KEPT_POST_COLUMNS,
-              sql<string>`cast(${now} as text)`.as('deleted_at'),
-              eb.lit(1).as('with_journal'),
-            ])
-            .where('journal_id', '=', journalId),
-        )
-        .execute();
+      await keepPosts(trx, now, { journalId }).execute();
       await trx.deleteFrom('posts').where('journal_id', '=', journalId).execute();
       await trx.deleteFrom('journals').where('id', '=', journalId).execute();
       return true;

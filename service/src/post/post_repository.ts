@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Updateable } from 'kysely';
 import type { WriteNow } from '../db/database.js';
-import { KEPT_POST_COLUMNS } from '../db/kept_columns.js';
+import { keepPosts } from '../db/kept_columns.js';
 import { forKeyShare, holdUser, takesRowLocks } from '../db/row_locks.js';
 import type { Database, PostsTable } from '../db/schema.js';
 import { preparedRows } from '../db/prepared.js';
@@ -408,21 +408,7 @@ export class PostRepository {
 
   /** Takes the post out of every list at once, keeping it among the recently deleted. */
   async delete(userId: number, postId: number, now: string): Promise<boolean> {
-    const keep = (db: Kysely<Database>) =>
-      db
-        .insertInto('deleted_posts')
-        .columns([...KEPT_POST_COLUMNS, 'deleted_at', 'with_journal'])
-        .expression((eb) =>
-          eb
-            .selectFrom('posts')
-            .select([
-              ...KEPT_POST_COLUMNS,
-              sql<string>`cast(${now} as text)`.as('deleted_at'),
-              eb.lit(0).as('with_journal'),
-            ])
-            .where('id', '=', postId)
-            .where('user_id', '=', userId),
-        );
+    const keep = (db: Kysely<Database>) => keepPosts(db, now, { postId, userId });
     const remove = (db: Kysely<Database>) => db.deleteFrom('posts').where('id', '=', postId);
     if (this.writeNow) {
       const [kept, removed] = [keep(this.db).compile(), remove(this.db).compile()];
