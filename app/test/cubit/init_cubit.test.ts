@@ -16,6 +16,7 @@ import {
   classes,
   offline,
   ok,
+  scriptedHolder,
   record,
   scriptedNetwork,
   status,
@@ -26,17 +27,18 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-function initCubit(device: Partial<FakeDeviceOptions>, token: string | null, ...script: Answer[]) {
-  const net = scriptedNetwork(...script);
-  const cubit = new InitCubit(
-    new InitController(
-      net.network,
-      new DeviceInfoSetter(fakeDevice(device)),
-      new FirebaseService(fakePush(token)),
-    ),
+const initCubit = (device: Partial<FakeDeviceOptions>, token: string | null, ...script: Answer[]) =>
+  scriptedHolder(
+    (network) =>
+      new InitCubit(
+        new InitController(
+          network,
+          new DeviceInfoSetter(fakeDevice(device)),
+          new FirebaseService(fakePush(token)),
+        ),
+      ),
+    ...script,
   );
-  return { cubit, states: record(cubit), ...net };
-}
 
 describe('InitCubit', () => {
   it('starts in the initial state and emits no loading state', async () => {

@@ -26,8 +26,7 @@ import {
   later,
   offline,
   ok,
-  record,
-  scriptedNetwork,
+  scriptedHolder,
   testDevice,
   useTestDevice,
   status,
@@ -39,11 +38,8 @@ function journalCubit(...script: Answer[]) {
   return journalCubitOn(testDevice, ...script);
 }
 
-function journalCubitOn(device: DeviceInfoSetter, ...script: Answer[]) {
-  const net = scriptedNetwork(...script);
-  const cubit = new JournalCubit(new JournalController(net.network, device));
-  return { cubit, states: record(cubit), ...net };
-}
+const journalCubitOn = (device: DeviceInfoSetter, ...script: Answer[]) =>
+  scriptedHolder((network) => new JournalCubit(new JournalController(network, device)), ...script);
 
 type Call = (cubit: JournalCubit) => Promise<boolean>;
 const calls: Record<string, Call> = {
@@ -58,9 +54,7 @@ const calls: Record<string, Call> = {
 
 describe('JournalCubit', () => {
   it('starts in the initial state', () => {
-    expect(
-      new JournalCubit(new JournalController(scriptedNetwork().network, testDevice)).state,
-    ).toBeInstanceOf(JournalInitialState);
+    expect(journalCubit().cubit.state).toBeInstanceOf(JournalInitialState);
   });
 
   it.each<[string, Answer, unknown]>([

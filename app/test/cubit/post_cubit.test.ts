@@ -22,8 +22,7 @@ import {
   later,
   offline,
   ok,
-  record,
-  scriptedNetwork,
+  scriptedHolder,
   testDevice,
   useTestDevice,
   status,
@@ -31,11 +30,8 @@ import {
 
 useTestDevice();
 
-function postCubit(...script: Answer[]) {
-  const net = scriptedNetwork(...script);
-  const cubit = new PostCubit(new PostController(net.network, testDevice));
-  return { cubit, states: record(cubit), ...net };
-}
+const postCubit = (...script: Answer[]) =>
+  scriptedHolder((network) => new PostCubit(new PostController(network, testDevice)), ...script);
 
 const page = (...ids: string[]) => ({
   postList: ids.map((id) => ({ id })),

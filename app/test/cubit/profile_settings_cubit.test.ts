@@ -25,8 +25,7 @@ import {
   later,
   offline,
   ok,
-  record,
-  scriptedNetwork,
+  scriptedHolder,
   testDevice,
   useTestDevice,
   status,
@@ -34,17 +33,17 @@ import {
 
 useTestDevice();
 
-function profileCubit(...script: Answer[]) {
-  const net = scriptedNetwork(...script);
-  const cubit = new ProfileCubit(new ProfileController(net.network, testDevice));
-  return { cubit, states: record(cubit), ...net };
-}
+const profileCubit = (...script: Answer[]) =>
+  scriptedHolder(
+    (network) => new ProfileCubit(new ProfileController(network, testDevice)),
+    ...script,
+  );
 
-function settingsCubit(...script: Answer[]) {
-  const net = scriptedNetwork(...script);
-  const cubit = new SettingsCubit(new SettingsController(net.network, testDevice));
-  return { cubit, states: record(cubit), ...net };
-}
+const settingsCubit = (...script: Answer[]) =>
+  scriptedHolder(
+    (network) => new SettingsCubit(new SettingsController(network, testDevice)),
+    ...script,
+  );
 
 const profile = { username: 'Reader', archiveDayCount: 2, activePostCount: 14, success: true };
 

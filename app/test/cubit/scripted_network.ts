@@ -58,6 +58,16 @@ export function record<S>(cubit: Cubit<S>): S[] {
   return states;
 }
 
+/** A state holder built over a scripted network, with every state it emits and what it sent. */
+export function scriptedHolder<S, C extends Cubit<S>>(
+  build: (network: NetworkService) => C & Cubit<S>,
+  ...script: Answer[]
+) {
+  const net = scriptedNetwork(...script);
+  const cubit = build(net.network);
+  return { cubit, states: record(cubit), ...net };
+}
+
 export const classes = (states: readonly object[]) => states.map((s) => s.constructor);
 
 /** The device every request of these tests comes from, "device-1". */
