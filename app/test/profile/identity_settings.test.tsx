@@ -78,6 +78,22 @@ describe('the settings of a lasting identity', () => {
     ).toBe(false);
   });
 
+  it.each([
+    ['recovery key', 'CreateRecoveryKey', 'identity.recoveryHeading', newKey],
+    [
+      'transfer code',
+      'CreateTransferCode',
+      'identity.transferHeading',
+      () => fireEvent.click(screen.getByRole('button', { name: 'identity.transferButton' })),
+    ],
+  ] as const)('a failed %s says so in its own section only', async (_case, call, heading, ask) => {
+    h.service.on(call, { status: 500, body: {} });
+    ask();
+    await settle();
+    const alert = screen.getByRole('alert');
+    expect(within(screen.getByRole('region', { name: heading })).getByRole('alert')).toBe(alert);
+  });
+
   it('shows a transfer code, its time and a QR code of the address that fills it in', async () => {
     h.service.on('CreateTransferCode', {
       body: { transferCode: 'K7QM2XPA', expiresAt: '2026-03-01T09:10:00.000Z', success: true },
