@@ -1,24 +1,18 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { JournalController } from '../../src/controller/journal_controller';
 import { PostController } from '../../src/controller/post_controller';
-import { CustomDialog, CustomDialogHost } from '../../src/core/components/custom_dialog';
+import { CustomDialog } from '../../src/core/components/custom_dialog';
 import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import { PostCubit } from '../../src/cubit/post/post_cubit';
 import type { PostState } from '../../src/cubit/post/post_state';
-import { CubitProvider, CubitRegistry } from '../../src/platform/cubit_provider';
-import { AppServicesProvider } from '../../src/core/helper/app_services';
+import { CubitRegistry } from '../../src/platform/cubit_provider';
 import { testServices } from '../support/app_services';
 import { fakeDevice } from '../../src/platform/device_port';
-import {
-  AppNavigator,
-  useNavigator,
-  type NavigatorApi,
-  type PageRoute,
-  type RouteSettings,
-} from '../../src/platform/navigator';
+import type { PageRoute, RouteSettings } from '../../src/platform/navigator';
 import { setTranslations } from '../../src/platform/translation';
+import { renderNavigator, routeNames } from '../support/screen_render';
 import { postService, type StoredPost } from './post_service';
 
 // The post screens against the real state holders, controllers and service client, over the
@@ -89,34 +83,20 @@ export function renderRoutes(s: Setup, screens: Screens, name: string, args?: un
         : () => <p data-testid="placeholder">{settings.name}</p>,
     };
   };
-  let nav: NavigatorApi | undefined;
-  function Below() {
-    nav = useNavigator();
-    return <p>/below</p>;
-  }
-  render(
-    <CubitProvider registry={s.registry}>
-      <AppServicesProvider services={s.services}>
-        <AppNavigator
-          generateRoute={generate}
-          home={{ settings: { name: '/below' }, transition: 'fade', build: () => <Below /> }}
-        />
-        <CustomDialogHost />
-      </AppServicesProvider>
-    </CubitProvider>,
-  );
-  const navigator = nav;
-  if (!navigator) throw new Error('navigator not ready');
+  const navigator = renderNavigator({
+    registry: s.registry,
+    services: s.services,
+    generateRoute: generate,
+    first: { name: '/below', build: () => <p>/below</p> },
+  });
   act(() => navigator.pushNamed(name, args));
-  const routes = () =>
-    [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'));
   const top = () => {
     const all = document.querySelectorAll<HTMLElement>('[data-route]');
     const last = all[all.length - 1];
     if (!last) throw new Error('no route');
     return last;
   };
-  return { navigator, routes, top };
+  return { navigator, routes: routeNames, top };
 }
 
 /** Lets pending answers and the state changes they cause run (under fake timers too). */

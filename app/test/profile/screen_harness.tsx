@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { IdentityController } from '../../src/controller/identity_controller';
@@ -6,7 +6,7 @@ import { JournalController } from '../../src/controller/journal_controller';
 import { PostController } from '../../src/controller/post_controller';
 import { ProfileController } from '../../src/controller/profile_controller';
 import { SettingsController } from '../../src/controller/settings_controller';
-import { CustomDialog, CustomDialogHost } from '../../src/core/components/custom_dialog';
+import { CustomDialog } from '../../src/core/components/custom_dialog';
 import { ArchiveController } from '../../src/controller/archive_controller';
 import { DeletedController } from '../../src/controller/deleted_controller';
 import { ArchiveCubit } from '../../src/cubit/archive/archive_cubit';
@@ -16,73 +16,20 @@ import { JournalCubit } from '../../src/cubit/journal/journal_cubit';
 import { PostCubit } from '../../src/cubit/post/post_cubit';
 import { ProfileCubit } from '../../src/cubit/profile/profile_cubit';
 import { SettingsCubit } from '../../src/cubit/settings/settings_cubit';
-import { CubitProvider, CubitRegistry } from '../../src/platform/cubit_provider';
-import { AppServicesProvider, type AppServices } from '../../src/core/helper/app_services';
+import { CubitRegistry } from '../../src/platform/cubit_provider';
+import type { AppServices } from '../../src/core/helper/app_services';
 import { testServices, type TestServices } from '../support/app_services';
 import { fakeDevice } from '../../src/platform/device_port';
-import {
-  AppNavigator,
-  useNavigator,
-  type NavigatorApi,
-  type PageRoute,
-  type RouteSettings,
-} from '../../src/platform/navigator';
+import type { NavigatorApi, PageRoute, RouteSettings } from '../../src/platform/navigator';
 import { setTranslations } from '../../src/platform/translation';
-import { NetworkService } from '../../src/service/network_service';
+import { fakeService, type FakeService } from '../support/fake_service';
+import { renderNavigator, routeNames } from '../support/screen_render';
+
+export { held, type Reply } from '../support/fake_service';
+export { settle } from '../support/screen_render';
 
 // Screens against the real state holders, controllers and service client, over a fake
 // fetch that answers by operation path and records what was sent.
-
-export type Reply = { status?: number; body: unknown } | 'offline';
-export type Handler = (body: Record<string, unknown>) => Reply | Promise<Reply>;
-
-export interface SentRequest {
-  readonly path: string;
-  readonly body: Record<string, unknown>;
-}
-
-export interface FakeService {
-  readonly sent: SentRequest[];
-  /** Sets how an operation answers from now on. */
-  on(path: string, handler: Handler | Reply): void;
-  network: NetworkService;
-  /** The requests sent to one operation, oldest first. */
-  bodies(path: string): Record<string, unknown>[];
-}
-
-const base = 'http://service.test/';
-
-export function fakeService(): FakeService {
-  const handlers = new Map<string, Handler>();
-  const sent: SentRequest[] = [];
-  const network = new NetworkService(base, async (url, init) => {
-    const path = url.slice(base.length);
-    const body = JSON.parse(String(init.body)) as Record<string, unknown>;
-    sent.push({ path, body });
-    const handler = handlers.get(path);
-    const reply: Reply = handler ? await handler(body) : { status: 500, body: {} };
-    if (reply === 'offline') throw new TypeError('fetch failed');
-    return new Response(JSON.stringify(reply.body), {
-      status: reply.status ?? 200,
-      headers: { 'content-type': 'application/json' },
-    });
-  });
-  return {
-    sent,
-    network,
-    on(path, handler) {
-      handlers.set(path, typeof handler === 'function' ? handler : () => handler);
-    },
-    bodies: (path) => sent.filter((s) => s.path === path).map((s) => s.body),
-  };
-}
-
-/** A reply held back until `release()`, to look at the screen in between. */
-export function held(reply: Reply): { handler: Handler; release: () => void } {
-  let release = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { handler: () => gate.then(() => reply), release };
-}
 
 export interface Harness {
   readonly service: FakeService;
@@ -176,11 +123,6 @@ function placeholder(settings: RouteSettings): PageRoute {
   };
 }
 
-function Below(props: { onNavigator: (nav: NavigatorApi) => void }) {
-  props.onNavigator(useNavigator());
-  return <p data-testid="placeholder">/below</p>;
-}
-
 export type Screens = Record<string, (args: unknown) => ReactNode>;
 
 export interface Rendered {
@@ -207,38 +149,17 @@ export function renderScreen(
       ? { settings, transition: 'slide', build: () => build(settings.arguments) }
       : placeholder(settings);
   };
-  let nav: NavigatorApi | undefined;
-  const home: PageRoute = {
-    settings: { name: '/below' },
-    transition: 'fade',
-    build: () => <Below onNavigator={(n) => (nav = n)} />,
-  };
-  render(
-    <CubitProvider registry={h.registry}>
-      <AppServicesProvider services={h.services}>
-        <AppNavigator generateRoute={generate} home={home} />
-        <CustomDialogHost />
-      </AppServicesProvider>
-    </CubitProvider>,
-  );
+  const navigator = renderNavigator({
+    registry: h.registry,
+    services: h.services,
+    generateRoute: generate,
+    first: { name: '/below', build: () => <p data-testid="placeholder">/below</p> },
+  });
   // Alerts left open by an earlier test live on in the dialog layer: close them first.
   for (const ok of document.querySelectorAll<HTMLButtonElement>('.alert-dialog-button')) {
     act(() => ok.click());
   }
-  if (!nav) throw new Error('navigator not ready');
-  const navigator = nav;
   for (const below of options.under ?? []) act(() => navigator.pushNamed(below));
   act(() => navigator.pushNamed(name, args));
-  const routes = () =>
-    Array.from(document.querySelectorAll('[data-route]')).map(
-      (e) => e.getAttribute('data-route') ?? '',
-    );
-  return { navigator, routes, topRoute: () => routes().at(-1) };
-}
-
-/** Lets pending answers and the state changes they cause run. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
+  return { navigator, routes: routeNames, topRoute: () => routeNames().at(-1) };
 }
