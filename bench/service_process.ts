@@ -14,10 +14,14 @@ export interface ServiceProcess {
 
 /**
  * Starts the service on a free port with the rate limit off, with the given settings beside
- * those, and waits for its first line, which says where it listens.
+ * those, and waits for its first line, which says where it listens. `main` may name another
+ * build's entry, such as an older one to compare with.
  */
-export async function startServiceProcess(env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+export async function startServiceProcess(
+  env: NodeJS.ProcessEnv,
+  main = 'service/src/main.ts',
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
     cwd: root,
     env: { ...process.env, PORT: '0', RATE_LIMIT_MAX: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

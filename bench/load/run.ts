@@ -8,7 +8,7 @@
 //   LOAD_TARGET=http://127.0.0.1:8000 node --import tsx bench/load/run.ts   # a running service
 // LOAD_SECONDS and LOAD_DEVICES shorten it; LOAD_WORKERS sets the service's processes (4);
 // LOAD_SERVICE names another build's main.ts to drive instead (an older one, to compare).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -17,6 +17,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { treeCpuSeconds } from '../service/cpu.js';
+import { startServiceProcess } from '../service_process.js';
 import type { LockReport } from '../../service/src/db/lock_report.js';
 import type { GeneratorReport } from './generator.js';
 
@@ -30,22 +31,7 @@ const workers = process.env.LOAD_WORKERS ?? '4';
 const target = process.env.LOAD_TARGET;
 const engines = (process.env.LOAD_ENGINES ?? 'sqlite').split(',').map((name) => name.trim());
 // Another build of the service to drive, such as an older one to compare with.
-const service = process.env.LOAD_SERVICE ?? 'service/src/main.ts';
-
-async function startService(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', service], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', RATE_LIMIT_MAX: '0', WORKERS: workers, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const line = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-  const url = /listening on (http:\/\/\S+)/.exec(line)?.[1];
-  if (!url) throw new Error(`unexpected first line: ${line}`);
-  return { child, url };
-}
+const serviceMain = process.env.LOAD_SERVICE ?? 'service/src/main.ts';
 
 type LockTotals = Omit<LockReport, 'pid'>;
 
@@ -228,12 +214,16 @@ async function onEngine(engine: string): Promise<{ errors: number; lost: number 
     databaseUrl = url.toString();
   }
   const lockDir = engine === 'postgres' ? undefined : join(dataDir, 'locks');
-  const service = await startService({
-    DATA_DIR: dataDir,
-    DATABASE_URL: databaseUrl,
-    STATIC_DIR: dataDir,
-    ...(lockDir ? { LOCK_REPORT_DIR: lockDir } : {}),
-  });
+  const service = await startServiceProcess(
+    {
+      WORKERS: workers,
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      STATIC_DIR: dataDir,
+      ...(lockDir ? { LOCK_REPORT_DIR: lockDir } : {}),
+    },
+    serviceMain,
+  );
   try {
     return await drive(service.url, `${engine}, ${workers} worker(s)`, service.child.pid, lockDir);
   } finally {
