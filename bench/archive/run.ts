@@ -9,21 +9,13 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { startServiceProcess } from '../service_process.js';
+import { callService } from '../service_call.js';
 
 const postCount = Number(process.env.ARCHIVE_BENCH_POSTS ?? 5000);
 const totalMb = Number(process.env.ARCHIVE_BENCH_MB ?? 1000);
 const journals = 10;
 const pictureBytes = Math.floor((totalMb * 1_000_000) / postCount);
 const MB = 1_000_000;
-
-async function call(url: string, path: string, body: object): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await answer.json()) as Record<string, unknown>;
-}
 
 /** A JPEG the service accepts: its markers around incompressible bytes, as a real photo's. */
 function picture(): string {
@@ -90,16 +82,17 @@ async function main(): Promise<void> {
     console.log(
       `Seeding ${postCount} posts with ${totalMb} MB of pictures over ${journals} journals…`,
     );
-    await call(url, 'Init', { deviceId: 'bench-owner', fcmToken: '' });
+    await callService(url, 'Init', { deviceId: 'bench-owner', fcmToken: '' });
     for (let i = 0; i < journals; i += 1) {
-      await call(url, 'CreateJournal', {
+      await callService(url, 'CreateJournal', {
         deviceId: 'bench-owner',
         title: `Journal ${i}`,
         hashtagList: ['bench'],
       });
     }
     const ids = (
-      (await call(url, 'GetActiveJournalList', { deviceId: 'bench-owner' })).activeJournalList as {
+      (await callService(url, 'GetActiveJournalList', { deviceId: 'bench-owner' }))
+        .activeJournalList as {
         id: string;
       }[]
     ).map((j) => j.id);
@@ -107,7 +100,7 @@ async function main(): Promise<void> {
     const writer = async () => {
       while (next < postCount) {
         const n = next++;
-        const answer = await call(url, 'CreatePost', {
+        const answer = await callService(url, 'CreatePost', {
           deviceId: 'bench-owner',
           journalId: ids[n % ids.length],
           title: `Post ${n}`,
@@ -138,7 +131,7 @@ async function main(): Promise<void> {
     const baseline = bytes / MB / ((performance.now() - t0) / 1000);
     await rm(join(scratch, 'copy.zip'));
 
-    await call(url, 'Init', { deviceId: 'bench-fresh', fcmToken: '' });
+    await callService(url, 'Init', { deviceId: 'bench-fresh', fcmToken: '' });
     let added: Record<string, unknown> = {};
     const imported = await measured(child.pid!, async () => {
       const form = new FormData();

@@ -5,17 +5,17 @@
 //   npm run build && node --import tsx bench/lighthouse/run.ts
 // Uses the system Chromium (CHROMIUM_PATH, default /usr/bin/chromium); never downloads one.
 // Each printed run names its LCP element and shows where the time to it goes.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { lcpBreakdown, printBreakdown, type Breakdown } from './lcp_breakdown.js';
+import { callService } from '../service_call.js';
+import { startServiceProcess } from '../service_process.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -37,31 +37,6 @@ const everyStore = [
   'cache_storage',
   'websql',
 ] as const;
-
-async function startService(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, RATE_LIMIT_MAX: '0', WORKERS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const found = /listening on (http:\/\/\S+)/.exec(line);
-      if (found?.[1]) resolve(found[1]);
-    });
-  });
-  return { url, child };
-}
-
-async function call(base: string, path: string, body: object): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${base}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await answer.json()) as Record<string, unknown>;
-}
 
 const lastReports: unknown[] = [];
 
@@ -154,7 +129,7 @@ if (!existsSync(join(root, 'app/dist/index.html'))) {
 }
 
 const dataDir = await mkdtemp(join(tmpdir(), 'velmora-lighthouse-'));
-const service = await startService(dataDir);
+const service = await startServiceProcess({ DATA_DIR: dataDir, WORKERS: '1' });
 const chrome = await launch({
   chromePath,
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -173,7 +148,7 @@ try {
   if (!last) throw new Error('the first visit registered no device');
   const deviceId = last.id;
   for (let i = 0; i < JOURNALS; i += 1) {
-    await call(service.url, 'CreateJournal', {
+    await callService(service.url, 'CreateJournal', {
       deviceId,
       title: `Journal ${i + 1}`,
       journalIconId: String(i % 13),

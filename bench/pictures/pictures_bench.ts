@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import { launchBrowser } from '../../e2e/harness/browser.js';
 import { resizePicture } from '../../service/src/pictures/picture_copies.js';
 import { startService } from '../../e2e/harness/service.js';
+import { callService } from '../service_call.js';
 
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 20);
 const DOWN_MBPS = Number(process.env.BENCH_DOWN_MBPS ?? 10);
@@ -35,15 +36,6 @@ async function phonePhoto(seed: number): Promise<Buffer> {
   return sharp(grain, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 88 })
     .toBuffer();
-}
-
-async function call(base: string, path: string, body: object): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${base}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await answer.json()) as Record<string, unknown>;
 }
 
 /**
@@ -79,15 +71,15 @@ const browser = await launchBrowser();
 let originals: Awaited<ReturnType<typeof originalsServer>> | null = null;
 try {
   const deviceId = 'pictures-bench';
-  await call(service.url, 'Init', { deviceId, platform: 'android', fcmToken: '' });
-  await call(service.url, 'CreateJournal', {
+  await callService(service.url, 'Init', { deviceId, platform: 'android', fcmToken: '' });
+  await callService(service.url, 'CreateJournal', {
     deviceId,
     title: 'Photos',
     journalIconId: '1',
     journalColor: 'Color(0xffffc107)',
     hashtagList: [''],
   });
-  const journals = (await call(service.url, 'GetActiveJournalList', { deviceId }))
+  const journals = (await callService(service.url, 'GetActiveJournalList', { deviceId }))
     .activeJournalList as { id: string }[];
   const journalId = journals[0]?.id;
   const sent = new Map<string, Buffer>();
@@ -95,7 +87,7 @@ try {
   for (let i = 0; i < PHOTOS; i += 1) {
     const photo = await phonePhoto(i);
     const start = performance.now();
-    await call(service.url, 'CreatePost', {
+    await callService(service.url, 'CreatePost', {
       deviceId,
       journalId,
       title: `Photo ${i + 1}`,
@@ -108,7 +100,7 @@ try {
   }
   const addresses: string[] = [];
   for (let offset = 0; addresses.length < PHOTOS; offset += 10) {
-    const page = (await call(service.url, 'GetPostList', { deviceId, journalId, offset }))
+    const page = (await callService(service.url, 'GetPostList', { deviceId, journalId, offset }))
       .postList as { image: string }[];
     if (page.length === 0) break;
     addresses.push(...page.map((p) => p.image));

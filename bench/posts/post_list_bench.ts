@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { launchBrowser, waitForRoute } from '../../e2e/harness/browser.js';
 import { repoRoot, startService } from '../../e2e/harness/service.js';
+import { callService } from '../service_call.js';
 
 const totalPosts = 500;
 const pageSize = 10;
@@ -42,15 +43,6 @@ function postsPage(kind: Kind, origin: string, offset: number): object {
     };
   });
   return { postList, success: true, offset };
-}
-
-async function call(origin: string, path: string, body: object): Promise<Record<string, unknown>> {
-  const r = await fetch(`${origin}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await r.json()) as Record<string, unknown>;
 }
 
 async function heapBytes(cdp: CDPSession): Promise<number> {
@@ -92,7 +84,7 @@ async function measure(browser: Browser, origin: string, kind: Kind): Promise<Re
   await page.goto(origin);
   await waitForRoute(page, '/splashView');
   const deviceId = await page.evaluate(() => localStorage.getItem('velmora.deviceId'));
-  await call(origin, 'CreateJournal', {
+  await callService(origin, 'CreateJournal', {
     deviceId,
     title: 'Bench',
     journalIconId: '1',
