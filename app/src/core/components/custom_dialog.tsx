@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { LocaleKeys } from '../constants/local_keys';
+import { useShownModal } from './shown_modal';
 import './custom_dialog.css';
 
 interface Alert {
@@ -50,11 +51,7 @@ export class CustomDialog {
 }
 
 function AlertDialog({ alert, onClose }: { alert: Alert; onClose: () => void }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
-  }, []);
+  const ref = useShownModal();
   const titleId = `alert-title-${alert.id}`;
   const messageId = `alert-message-${alert.id}`;
   return (

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { Glyph, GlyphCode } from '../../../core/components/glyph';
 import { LocaleKeys } from '../../../core/constants/local_keys';
 import type { ImageSource } from '../../../core/utilities/image_picker_with_cropper';
 import { tr } from '../../../platform/translation';
+import { useShownModal } from '../../../core/components/shown_modal';
 import './picture_source_sheet.css';
 
 /**
@@ -13,11 +13,7 @@ export function PictureSourceSheet(props: {
   onChoose: (source: ImageSource) => void;
   onClose: () => void;
 }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
-  }, []);
+  const ref = useShownModal();
   const keys = LocaleKeys.profile;
   return (
     <dialog

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { LocaleKeys } from '../../../core/constants/local_keys';
 import { tr } from '../../../platform/translation';
+import { useShownModal } from '../../../core/components/shown_modal';
 
 /** A modal question with a cancel and a confirming button; Escape cancels. */
 export function ConfirmDialog({
@@ -16,11 +16,7 @@ export function ConfirmDialog({
   onConfirm: () => void;
   onCancel: () => void;
 }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
-  }, []);
+  const ref = useShownModal();
   return (
     <dialog
       ref={ref}
