@@ -9,7 +9,10 @@ import { launchBrowser, waitForRoute } from '../../e2e/harness/browser.js';
 import { startService } from '../../e2e/harness/service.js';
 
 const journals = 200;
-const rounds = 5;
+// Rounds whose figures are dropped: the first loads compile the app's code and fill the
+// caches of fonts and pictures, which a phone that has opened the app before has done.
+const warmUps = 2;
+const rounds = Number(process.env.WALL_ROUNDS ?? 12);
 const scrollSteps = 40;
 const target = 3;
 
@@ -28,8 +31,10 @@ function answer(): object {
   return { activeJournalList, success: true };
 }
 
-// Notes the moment each journal list answer arrives and, for the app, when its first cards are
-// painted after it. Plain text: the page gets it as it is.
+// Notes the moment each journal list answer arrives and when the frame that first paints the
+// wall's cards after it is done. The cards are noticed as they are put into the page (as the
+// rows are: they are appended and then timed to the same frame), not a frame later. Plain
+// text: the page gets it as it is.
 const recorder = `{
   const fetchOf = window.fetch.bind(window);
   window.benchArrivals = [];
@@ -39,16 +44,16 @@ const recorder = `{
     if (String(args[0]).endsWith('/GetActiveJournalList')) {
       const arrived = performance.now();
       window.benchArrivals.push(arrived);
-      const poll = () => {
-        if (document.querySelector('.wall-view article') === null) {
-          requestAnimationFrame(poll);
-          return;
-        }
+      const painted = () =>
         requestAnimationFrame(() => setTimeout(() => {
           window.benchDrawn = performance.now() - arrived;
         }));
-      };
-      requestAnimationFrame(poll);
+      const watch = new MutationObserver(() => {
+        if (document.querySelector('.wall-view article') === null) return;
+        watch.disconnect();
+        painted();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
     }
     return response;
   };
@@ -62,6 +67,7 @@ interface Round {
 interface Sample {
   app: Round;
   rows: Round;
+  rowsFirst: boolean;
 }
 
 /** Mean time per step of jumping through a scrolled element to its end, a frame each. */
@@ -81,9 +87,10 @@ function scrollThrough(page: Page, selector: string): Promise<number> {
 }
 
 /** The baseline: the same answer fetched, read and drawn as plain text rows, no framework. */
-async function plainRows(page: Page): Promise<Round> {
+async function plainRows(page: Page, quiet: () => Promise<void>): Promise<Round> {
+  await quiet();
   const drawMs = await page.evaluate(async (count) => {
-    const response = await fetch('/api/GetActiveJournalList', { method: 'POST', body: '{}' });
+    const response = await fetch('/api/GetActiveJournalList?rows', { method: 'POST', body: '{}' });
     const arrived = performance.now();
     const body = (await response.json()) as { activeJournalList: { title: string }[] };
     const list = document.createElement('ul');
@@ -100,6 +107,7 @@ async function plainRows(page: Page): Promise<Round> {
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
     return performance.now() - arrived;
   }, journals);
+  await quiet();
   const scrollMs = await scrollThrough(page, '#bench-rows');
   await page.evaluate(() => document.getElementById('bench-rows')?.remove());
   return { drawMs, scrollMs };
@@ -124,14 +132,9 @@ class Gate {
   }
 }
 
-async function measure(page: Page, cdp: CDPSession, gate: Gate): Promise<Sample> {
-  gate.close();
-  await page.reload();
-  await waitForRoute(page, '/homeView');
-  await page.locator('.wall-view [role="progressbar"]').waitFor();
-  // Start-up work (other screens' code, fonts) done before the answer is let through.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+/** The wall: its held answer let through, timed to its painted cards, then scrolled through. */
+async function wall(page: Page, gate: Gate, quiet: () => Promise<void>): Promise<Round> {
+  await quiet();
   gate.release();
   await page.waitForFunction(
     () => (window as unknown as { benchDrawn: number | null }).benchDrawn !== null,
@@ -141,13 +144,46 @@ async function measure(page: Page, cdp: CDPSession, gate: Gate): Promise<Sample>
   const drawMs = await page.evaluate(
     () => (window as unknown as { benchDrawn: number }).benchDrawn,
   );
+  await quiet();
   const scrollMs = await scrollThrough(page, '.wall-list');
-  const rows = await plainRows(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { app: { drawMs, scrollMs }, rows };
+  return { drawMs, scrollMs };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? 0;
+// Each round loads the app afresh; the wall and the rows take turns going first, so neither is
+// timed only in the other's wake (its garbage, its pending tasks).
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  gate: Gate,
+  rowsFirst: boolean,
+): Promise<Sample> {
+  gate.close();
+  await page.reload();
+  await waitForRoute(page, '/homeView');
+  await page.locator('.wall-view [role="progressbar"]').waitFor();
+  // Start-up work (other screens' code, fonts) done before anything is timed.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+  // Before each timed part: the garbage of what came before collected, and an idle moment
+  // (a user reads the screen before scrolling it).
+  const quiet = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.evaluate(
+      () => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 1000 })),
+    );
+  };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let rows: Round;
+  let app: Round;
+  if (rowsFirst) {
+    rows = await plainRows(page, quiet);
+    app = await wall(page, gate, quiet);
+  } else {
+    app = await wall(page, gate, quiet);
+    rows = await plainRows(page, quiet);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { app, rows, rowsFirst };
+}
 
 async function run(browser: Browser, origin: string): Promise<Sample[]> {
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
@@ -156,8 +192,9 @@ async function run(browser: Browser, origin: string): Promise<Sample[]> {
   const page = await context.newPage();
   const body = answer();
   const gate = new Gate();
-  await page.route('**/api/GetActiveJournalList', async (route) => {
-    await gate.passed();
+  // The rows' own request (marked by its query) is never held.
+  await page.route('**/api/GetActiveJournalList*', async (route) => {
+    if (!route.request().url().endsWith('?rows')) await gate.passed();
     await route.fulfill({ json: body });
   });
   await page.addInitScript(recorder);
@@ -166,12 +203,24 @@ async function run(browser: Browser, origin: string): Promise<Sample[]> {
   await waitForRoute(page, '/splashView');
   const cdp = await context.newCDPSession(page);
   const samples: Sample[] = [];
-  for (let i = 0; i < rounds; i++) samples.push(await measure(page, cdp, gate));
+  for (let i = 0; i < warmUps + rounds; i++) {
+    const sample = await measure(page, cdp, gate, i % 2 === 1);
+    if (i >= warmUps) samples.push(sample);
+  }
   // The last scroll step reached the end: the last journal is built and in view.
   const last = page.locator('.wall-view article').filter({ hasText: `Journal ${journals - 1}` });
   if (!(await last.isVisible())) throw new Error(`Journal ${journals - 1} not shown at the end`);
   await context.close();
   return samples;
+}
+
+/** The value at a share of the way through the sorted values (0.5: the median). */
+function quantile(xs: number[], share: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * share;
+  const low = sorted[Math.floor(at)] ?? 0;
+  const high = sorted[Math.ceil(at)] ?? low;
+  return low + (high - low) * (at - Math.floor(at));
 }
 
 const load = () =>
@@ -184,28 +233,42 @@ const browser = await launchBrowser();
 try {
   const started = load();
   const samples = await run(browser, service.url);
-  const figure = (pick: (s: Sample) => number) => median(samples.map(pick));
   const lines = [
     ['answer to painted list', (r: Round) => r.drawMs],
     ['scroll step', (r: Round) => r.scrollMs],
   ] as const;
   console.log(
-    `${journals} journals, CPU throttled 4x, median of ${rounds} rounds; ` +
-      `load average ${started} at the start, ${load()} at the end`,
+    `${journals} journals, CPU throttled 4x, median of ${samples.length} rounds after ` +
+      `${warmUps} warm-ups; load average ${started} at the start, ${load()} at the end`,
   );
-  console.log('measure                   wall ms   rows ms   ratio  (rounds)');
+  console.log(
+    "measure                   wall ms   rows ms   ratio   rounds' ratios: quartiles, " +
+      'range, wall first / rows first',
+  );
   let missed = false;
   for (const [name, pick] of lines) {
-    const wall = figure((s) => pick(s.app));
-    const rows = figure((s) => pick(s.rows));
+    const wall = quantile(
+      samples.map((s) => pick(s.app)),
+      0.5,
+    );
+    const rows = quantile(
+      samples.map((s) => pick(s.rows)),
+      0.5,
+    );
     const ratio = wall / rows;
-    // Each round's own ratio: the wall and its rows drawn one after the other.
-    const own = samples.map((s) => pick(s.app) / pick(s.rows));
+    // Each round's own ratio: the wall and its rows drawn in the same load of the page.
+    const own = (of: Sample[]) => of.map((s) => pick(s.app) / pick(s.rows));
+    const all = own(samples);
+    const byOrder = [false, true].map((first) =>
+      quantile(own(samples.filter((s) => s.rowsFirst === first)), 0.5).toFixed(2),
+    );
     missed ||= ratio > target;
+    const f = (x: number) => x.toFixed(2);
     console.log(
       `${name.padEnd(24)}${wall.toFixed(1).padStart(9)}${rows.toFixed(1).padStart(10)}` +
-        `${ratio.toFixed(2).padStart(8)}  (${Math.min(...own).toFixed(2)}–` +
-        `${Math.max(...own).toFixed(2)})  ${ratio <= target ? 'within' : 'over'} ${target}`,
+        `${f(ratio).padStart(8)}   ${f(quantile(all, 0.25))}–${f(quantile(all, 0.75))}, ` +
+        `${f(Math.min(...all))}–${f(Math.max(...all))}, ${byOrder.join(' / ')}  ` +
+        `${ratio <= target ? 'within' : 'over'} ${target}`,
     );
   }
   process.exitCode = missed ? 1 : 0;
