@@ -147,7 +147,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     const directory = inDatabase ? null : new DirectoryPictureStore(options.dataDir);
     const pictures: PictureStore = directory ?? new PostgresPictureStore(storage.db);
-    const counter = changeCounter(storage, (error) => app.log.warn({ err: error }, 'change count'));
+    const counter = changeCounter(
+      storage,
+      (error) => app.log.warn({ err: error }, 'change count'),
+      options.answerStandingMs,
+    );
     // A device's user read with its count of changes serves the lookups that follow it; on
     // PostgreSQL every lookup is such a read, shared with the others of its turn.
     const devices = new DeviceRepository(

@@ -59,6 +59,11 @@ export interface ServerOptions {
   checkpointsElsewhere?: boolean | undefined;
   /** PostgreSQL: the service processes of this instance, which share its connections. */
   processes?: number | undefined;
+  /**
+   * PostgreSQL: how long a device's user and change count, once read, stand without another
+   * read; every change is acknowledged only this long after its count is committed.
+   */
+  answerStandingMs?: number | undefined;
   /** SQLite: a folder where this process writes its write-lock counts (for the load run). */
   lockReportDir?: string | undefined;
 }

@@ -34,9 +34,19 @@ async function behindTheBack(database: string, change: RawBuilder<unknown>): Pro
 const titles = (answer: Record<string, unknown>, list: string) =>
   ((answer[list] ?? []) as { title: string | null }[]).map((item) => item.title);
 
+// On PostgreSQL a device's user and count, once read, stand a while without another read,
+// and every change waits that long before it is answered. A standing far longer than the
+// time between a change's answer and the next read shows any change answered too early.
+const variants = [
+  ...engines.map((engine) => ({ engine, name: engine.name, standingMs: undefined })),
+  ...engines
+    .filter((engine) => engine.name === 'postgres')
+    .map((engine) => ({ engine, name: 'postgres, reads standing 200 ms', standingMs: 200 })),
+];
+
 // Two instances on one database, as several workers or machines run: every answer one of
 // them keeps must give way to a change acknowledged by the other.
-describe.each(engines)('answers kept per user on $name', (engine) => {
+describe.each(variants)('answers kept per user on $name', ({ engine, standingMs }) => {
   let service: TestService;
   let other: FastifyInstance;
   let alpha: Device;
@@ -44,8 +54,12 @@ describe.each(engines)('answers kept per user on $name', (engine) => {
   let journalId: string;
 
   beforeEach(async () => {
-    service = await startService(engine, { purgeIntervalMs: false });
+    service = await startService(engine, {
+      purgeIntervalMs: false,
+      answerStandingMs: standingMs,
+    });
     other = await buildServer({
+      answerStandingMs: standingMs,
       database: service.database,
       dataDir: service.dataDir,
       publicUrl: ORIGIN,
@@ -170,6 +184,22 @@ describe.each(engines)('answers kept per user on $name', (engine) => {
     for (const call of [tabletElsewhere, alpha.call, alphaElsewhere, beta.call]) {
       expect(await list(call)).toEqual(['Beta', 'First']);
     }
+  });
+
+  it('counts a join for the user joined, read in the process that joined', async () => {
+    const beta = await device(service, 'beta');
+    await beta.journal('Beta');
+    const transferCode = String((await beta.call('CreateTransferCode')).transferCode);
+    const tablet = caller(other, 'tablet');
+    await tablet('Init', { platform: 'android', fcmToken: '' });
+    await tablet('CreateJournal', { title: 'Tablet' });
+    const betaElsewhere = caller(other, 'beta');
+    const list = async (call: Call) =>
+      titles(await call('GetActiveJournalList'), 'activeJournalList').sort();
+    expect(await list(betaElsewhere)).toEqual(['Beta']);
+    // The device's user as read just before the join is no longer its user after it.
+    expect(await tablet('UseTransferCode', { transferCode })).toMatchObject({ success: true });
+    expect(await list(betaElsewhere)).toEqual(['Beta', 'Tablet']);
   });
 
   it('keeps answers apart per user and per page', async () => {

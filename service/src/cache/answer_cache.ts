@@ -41,6 +41,8 @@ interface Passage {
   change?: boolean;
   /** A change: whether each of its writes counted it for `before` as it committed. */
   counted?: () => boolean;
+  /** A change: ends its mark as under way in this process (see ChangeCounter). */
+  ended?: (() => void) | undefined;
   /** A read whose answer is to be kept once sent. */
   fill?: { userId: number; version: string; key: string };
 }
@@ -129,14 +131,21 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     const body = (request.body ?? {}) as Body;
     const deviceId = typeof body.deviceId === 'string' ? body.deviceId : null;
     if (!READS.has(operation)) {
+      const ended = counter.changeUnderWay?.();
       if (deviceId === null) {
-        request.answerPassage = { change: true };
+        request.answerPassage = { change: true, ended };
         return done();
       }
-      userOf(deviceId).then((before) => {
-        request.answerPassage = { change: true, before };
-        done();
-      }, done);
+      userOf(deviceId).then(
+        (before) => {
+          request.answerPassage = { change: true, before, ended };
+          done();
+        },
+        (error: Error) => {
+          ended?.();
+          done(error);
+        },
+      );
       return;
     }
     const keyOf = KEPT[operation];
@@ -167,10 +176,13 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     const body = (request.body ?? {}) as Body;
     if (typeof body.deviceId !== 'string') {
       // No device to be seen (a body that is not JSON, say): the change may be anyone's.
-      counter.bump([EVERYONE]).then(() => done(null, payload), done);
+      counter
+        .bump([EVERYONE])
+        .finally(passage.ended)
+        .then(() => done(null, payload), done);
       return;
     }
-    const { before, counted } = passage;
+    const { before, counted, ended } = passage;
     userOf(body.deviceId)
       .then((after) => {
         // Counted already by its writes, unless the device now belongs to another user.
@@ -180,6 +192,7 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
         if (after !== undefined && after !== before) users.push(after);
         return counter.bump(users);
       })
+      .finally(ended)
       .then(() => done(null, payload), done);
   });
 }

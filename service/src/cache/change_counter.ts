@@ -54,6 +54,12 @@ export interface ChangeCounter {
    * absent where a read costs next to nothing.
    */
   readonly userOf?: (deviceId: string) => Promise<number | undefined>;
+  /**
+   * Marks a change under way in this process until the function handed back is called:
+   * meanwhile every device lookup here is read afresh, since the change's own writes may
+   * have moved a device since it was last read.
+   */
+  changeUnderWay?(): () => void;
 }
 
 const bumpQuery = (db: Kysely<Database>, userId: number) =>
@@ -161,9 +167,9 @@ class SqliteChangeCounter implements ChangeCounter {
   }
 }
 
-interface DeviceCounts {
-  userId: number;
-  version: string;
+interface DeviceCounts extends Standing {
+  /** performance.now() when the read was sent: its snapshot is no older. */
+  readAt: number;
 }
 
 // One statement per length of the list of devices asked for (see KEY_LIST_SIZES).
@@ -178,20 +184,39 @@ function countsQuery(size: number): CompiledQuery {
   );
 }
 
+/**
+ * How long a device's user and count, once read, stand without another read. Every change
+ * holds its answer back this long after its count is committed, so no process anywhere
+ * still trusts a read made before the change once the change is acknowledged.
+ */
+export const DEFAULT_STANDING_MS = 10;
+// Clocks of two machines tick at slightly different rates: a change waits a little longer
+// than a standing lasts.
+const SETTLING_MARGIN_MS = 1;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 // Each read is a round trip, so the reads asked for in one turn of the event loop share one
 // query (see batched_reads.ts), and so does the device lookup of every request: the user of a
-// device comes with the counts.
+// device comes with the counts. What a read found stands for a few milliseconds (see
+// DEFAULT_STANDING_MS), so a device asking again and again is read about once per standing,
+// read again in the background once half of it has passed.
 class PostgresChangeCounter implements ChangeCounter {
   private generation = 0;
+  private changesUnderWay = 0;
   private readonly read: (deviceId: string) => Promise<DeviceCounts | undefined>;
+  private readonly remembered = new Map<string, DeviceCounts>();
+  private readonly renewing = new Set<string>();
 
   constructor(
     private readonly db: Kysely<Database>,
     rows: RowReader,
     private readonly onError: (error: unknown) => void,
+    private readonly standingMs: number,
   ) {
     const queries = new Map(KEY_LIST_SIZES.map((size) => [size, countsQuery(size)]));
     this.read = batchedReads(async (deviceIds: string[]) => {
+      const readAt = performance.now();
       const found = new Map<string, DeviceCounts>();
       const lists = keyLists(deviceIds);
       const answers = await Promise.all(
@@ -205,17 +230,51 @@ class PostgresChangeCounter implements ChangeCounter {
         found.set(deviceId as string, {
           userId: userId as number,
           version: `${Number(version)}/${Number(everyone)}`,
+          readAt,
         });
       }
+      if (this.standingMs > 0) this.remember(deviceIds, found);
       return found;
     });
+  }
+
+  private remember(deviceIds: readonly string[], found: Map<string, DeviceCounts>): void {
+    for (const deviceId of deviceIds) {
+      const counts = found.get(deviceId);
+      if (!counts) {
+        this.remembered.delete(deviceId);
+        continue;
+      }
+      // Reads may be answered out of order: the one sent last stands.
+      const known = this.remembered.get(deviceId);
+      if (known && known.readAt > counts.readAt) continue;
+      if (!known && this.remembered.size >= MOST_REMEMBERED) this.remembered.clear();
+      this.remembered.set(deviceId, counts);
+    }
+  }
+
+  /** What was read of the device within its standing, renewed ahead of its end. */
+  private standingOf(deviceId: string): DeviceCounts | undefined {
+    const known = this.remembered.get(deviceId);
+    if (!known) return undefined;
+    const age = performance.now() - known.readAt;
+    if (age >= this.standingMs || age < 0) return undefined;
+    if (age >= this.standingMs / 2 && !this.renewing.has(deviceId)) {
+      this.renewing.add(deviceId);
+      this.read(deviceId)
+        .catch(() => undefined)
+        .finally(() => this.renewing.delete(deviceId));
+    }
+    return known;
   }
 
   stamp(): number {
     return (this.generation += 1);
   }
 
-  standing(deviceId: string): Promise<Standing | undefined | null> {
+  standing(deviceId: string): Standing | undefined | null | Promise<Standing | undefined | null> {
+    const known = this.standingOf(deviceId);
+    if (known) return known;
     return this.read(deviceId).catch((error: unknown) => {
       // Unknown: the answers are computed afresh and not kept.
       this.onError(error);
@@ -223,12 +282,27 @@ class PostgresChangeCounter implements ChangeCounter {
     });
   }
 
-  readonly userOf = async (deviceId: string): Promise<number | undefined> =>
-    (await this.read(deviceId))?.userId;
+  readonly userOf = async (deviceId: string): Promise<number | undefined> => {
+    const known = this.changesUnderWay === 0 ? this.standingOf(deviceId) : undefined;
+    return (known ?? (await this.read(deviceId)))?.userId;
+  };
+
+  changeUnderWay(): () => void {
+    this.changesUnderWay += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.changesUnderWay -= 1;
+    };
+  }
 
   async bump(userIds: readonly number[]): Promise<void> {
     if (userIds.length === 0) return;
     await bumpIn(this.db, userIds);
+    // Every process may still answer from a standing read before this commit for as long
+    // as a standing lasts.
+    if (this.standingMs > 0) await delay(this.standingMs + SETTLING_MARGIN_MS);
   }
 
   changing<T>(_userIds: readonly number[], run: () => T): { result: T; counted(): boolean } {
@@ -236,8 +310,12 @@ class PostgresChangeCounter implements ChangeCounter {
   }
 }
 
-export function changeCounter(storage: Storage, onError: (error: unknown) => void): ChangeCounter {
+export function changeCounter(
+  storage: Storage,
+  onError: (error: unknown) => void,
+  standingMs = DEFAULT_STANDING_MS,
+): ChangeCounter {
   return storage.sqlite
     ? new SqliteChangeCounter(storage.sqlite, storage.db)
-    : new PostgresChangeCounter(storage.db, storage.rows, onError);
+    : new PostgresChangeCounter(storage.db, storage.rows, onError, standingMs);
 }

@@ -50,8 +50,10 @@ function factColumns(facts: DeviceFacts, now: string) {
 
 /**
  * Devices and the users they belong to. Every operation finds its user through
- * `userIdOf`, read afresh each time: a device can be joined to another user or removed by
- * any service process, so an answer remembered here could hand out journals it lost.
+ * `userIdOf`, never remembered here: a device can be joined to another user or removed by
+ * any service process, so an answer remembered here could hand out journals it lost. (The
+ * change counter's reads stand a few milliseconds, which every change waits out before it
+ * is answered.)
  */
 export class DeviceRepository {
   private readonly userOfDevice;
