@@ -58,6 +58,8 @@ export class Box {
   private readonly queue = new SerialQueue();
   private obsolete = 0;
   private writeOffset = 0;
+  // Closing the handles of a box file that a compaction replaced.
+  private retiring: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   private constructor(
@@ -267,6 +269,8 @@ export class Box {
 
   private async compactNow(): Promise<void> {
     const { port, files } = this.ctx;
+    // Handles of the file an earlier compaction replaced: at most one set stays open.
+    await this.retiring;
     const live = [...this.onFile.entries()].sort((a, b) => a[1].offset - b[1].offset);
     // Emptied on opening: a leftover of an earlier failed attempt must not show through. It is
     // opened while the first frames are read.
@@ -285,11 +289,15 @@ export class Box {
       throw e;
     }
     const out = await opening;
-    await Promise.all([out.close(), this.reader.close(), this.writer.close()]);
-    try {
-      await port.rename(files.compaction, files.box);
-    } finally {
-      ({ writer: this.writer, reader: this.reader } = await openBoth(port, files.box));
+    if (port.handlesFollowRename === true && out.asReader !== undefined) {
+      await this.renameKeepingOpen(out, out.asReader());
+    } else {
+      await Promise.all([out.close(), this.reader.close(), this.writer.close()]);
+      try {
+        await port.rename(files.compaction, files.box);
+      } finally {
+        ({ writer: this.writer, reader: this.reader } = await openBoth(port, files.box));
+      }
     }
     let at = 0;
     for (const [key, f] of live) {
@@ -298,6 +306,30 @@ export class Box {
     }
     this.writeOffset = size;
     this.obsolete = 0;
+  }
+
+  /**
+   * Renames the compaction file over the box file while every handle is still open, and goes on
+   * with the compaction file's handle as the box file's. Replacing an open file leaves freeing
+   * the old one's space to the closing of its handles, which is most of what a rename over a
+   * closed file costs; those closes run after the compaction, and closing the box waits for them.
+   */
+  private async renameKeepingOpen(out: PortWriter, outReader: PortReader): Promise<void> {
+    const { port, files } = this.ctx;
+    try {
+      await port.rename(files.compaction, files.box);
+    } catch (e) {
+      // Whatever the rename left, the box file's name says which file the box is now.
+      const handles = [out, this.reader, this.writer];
+      await Promise.all(handles.map((h) => h.close().catch(() => undefined)));
+      ({ writer: this.writer, reader: this.reader } = await openBoth(port, files.box));
+      throw e;
+    }
+    const old = [this.reader, this.writer];
+    this.writer = out;
+    this.reader = outReader;
+    const closing = Promise.all(old.map((h) => h.close().catch(() => undefined)));
+    this.retiring = this.retiring.then(() => closing);
   }
 
   /**
@@ -341,6 +373,7 @@ export class Box {
     if (this.closed) return;
     this.closed = true;
     await this.queue.idle();
+    await this.retiring;
     try {
       await this.reader.close();
       await this.writer.close();

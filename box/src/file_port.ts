@@ -13,6 +13,11 @@ export interface PortWriter {
   write(bytes: Uint8Array, position: number): Promise<void>;
   truncate(size: number): Promise<void>;
   close(): Promise<void>;
+  /**
+   * A reader through this same open handle, where the port's handles follow their file through
+   * a rename. Closing the reader leaves the handle open: the writer's close closes it.
+   */
+  asReader?(): PortReader;
 }
 
 /** An exclusive lock held on a lock file; releasing it closes and deletes the file. */
@@ -31,6 +36,11 @@ export interface FilePort {
   remove(name: string): Promise<void>;
   /** Renames a file, replacing any file of the new name. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Open handles keep their file through a rename, and a rename may replace a file that is still
+   * open (its space is given back when its last handle closes), as with POSIX file descriptors.
+   */
+  readonly handlesFollowRename?: boolean;
   /** Opens an existing file for reading. */
   openReader(name: string): Promise<PortReader>;
   /** Opens a file for writing, creating it empty if missing; `truncate` empties it. */

@@ -1,4 +1,5 @@
 import { constants, promises as fsp } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { BoxLockedError } from './errors.js';
@@ -7,6 +8,25 @@ import { acquireLockFile } from './node_lock.js';
 
 function code(e: unknown): string | undefined {
   return (e as { code?: string } | null)?.code;
+}
+
+function readerOf(h: FileHandle, close: () => Promise<void>): PortReader {
+  return {
+    async size() {
+      return (await h.stat()).size;
+    },
+    async read(position, length) {
+      const buf = new Uint8Array(length);
+      let got = 0;
+      while (got < length) {
+        const { bytesRead } = await h.read(buf, got, length - got, position + got);
+        if (bytesRead === 0) break;
+        got += bytesRead;
+      }
+      return got === length ? buf : buf.subarray(0, got);
+    },
+    close,
+  };
 }
 
 /** Box files in one directory of the local file system. */
@@ -32,24 +52,11 @@ export function nodePort(directory: string): FilePort {
     async rename(from, to) {
       await fsp.rename(at(from), at(to));
     },
+    // Windows refuses to rename over a file that is open.
+    handlesFollowRename: process.platform !== 'win32',
     async openReader(name): Promise<PortReader> {
       const h = await fsp.open(at(name), 'r');
-      return {
-        async size() {
-          return (await h.stat()).size;
-        },
-        async read(position, length) {
-          const buf = new Uint8Array(length);
-          let got = 0;
-          while (got < length) {
-            const { bytesRead } = await h.read(buf, got, length - got, position + got);
-            if (bytesRead === 0) break;
-            got += bytesRead;
-          }
-          return got === length ? buf : buf.subarray(0, got);
-        },
-        close: () => h.close(),
-      };
+      return readerOf(h, () => h.close());
     },
     async openWriter(name, options): Promise<PortWriter> {
       // Read-write without O_APPEND: every write lands at the position the box gives.
@@ -73,6 +80,7 @@ export function nodePort(directory: string): FilePort {
         },
         truncate: (size) => h.truncate(size),
         close: () => h.close(),
+        asReader: () => readerOf(h, async () => undefined),
       };
     },
     async lock(name): Promise<PortLock> {

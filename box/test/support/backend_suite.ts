@@ -339,6 +339,29 @@ export function backendSuite(label: string, makeEnv: () => Promise<PortEnv>): vo
         );
       });
 
+      it('goes on appending to the file it had when the rename fails', async () => {
+        const base = env.port();
+        const port: FilePort = {
+          ...base,
+          async rename(from, to) {
+            if (from === compactionFile) throw new Error('rename refused');
+            await base.rename(from, to);
+          },
+        };
+        const box = await open(port);
+        await box.put('a', 'first');
+        await box.put('a', 'second');
+        await box.put('b', 1);
+        await expect(box.compact()).rejects.toThrow('rename refused');
+        await box.put('c', 2);
+        await box.close();
+        expect(hex(await readWhole(base, boxFile))).toBe(
+          hex(concat(frame('a', 'first'), frame('a', 'second'), frame('b', 1), frame('c', 2))),
+        );
+        const again = await open();
+        expect([again.get('a'), again.get('b'), again.get('c')]).toEqual(['second', 1, 2]);
+      });
+
       it('fails with Unexpected EOF and leaves the file as it was when the file got shorter', async () => {
         const box = await open();
         await box.put('a', 'first');
