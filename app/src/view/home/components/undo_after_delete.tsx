@@ -14,8 +14,44 @@ import {
   RestorePostSuccessState,
 } from '../../../cubit/post/post_state';
 import { RestoreRequestModel } from '../../../model/deleted/restore/restore_request_model';
+import type { Cubit } from '../../../platform/cubit';
 import { useCubit, useCubitListener } from '../../../platform/cubit_provider';
 import { tr } from '../../../platform/translation';
+
+/** How one holder tells of a delete, of an undo that worked and of one that failed. */
+interface Undoable<S> {
+  /** The id a delete state removed; null for any other state. */
+  deleted(state: S): string | null;
+  restore(id: string): void;
+  restored(state: S): boolean;
+  failed(state: S): boolean;
+  /** The message bar's text, as a translation key. */
+  text: string;
+}
+
+/** Offers "Undo" after each delete the holder reports; tells when the undo fails. */
+function useUndo<S>(cubit: Cubit<S>, undoable: Undoable<S>) {
+  // An undo on its way: its failure is told, since the bar that offered it has gone.
+  const pending = useRef(false);
+  const keys = LocaleKeys.undo;
+  useCubitListener(cubit, (state) => {
+    const id = undoable.deleted(state);
+    if (id) {
+      new CustomDialog().showSnackbar(tr(undoable.text), {
+        label: tr(keys.button),
+        onPressed: () => {
+          pending.current = true;
+          undoable.restore(id);
+        },
+      });
+    } else if (pending.current && undoable.restored(state)) {
+      pending.current = false;
+    } else if (pending.current && undoable.failed(state)) {
+      pending.current = false;
+      new CustomDialog().showAlertDialog(LocaleKeys.error, tr(keys.failed));
+    }
+  });
+}
 
 /**
  * After every deleted journal or post, a message bar with "Undo" for a few seconds; undoing
@@ -24,45 +60,23 @@ import { tr } from '../../../platform/translation';
 export function UndoAfterDelete() {
   const journals = useCubit(JournalCubit);
   const posts = useCubit(PostCubit);
-  // An undo on its way: its failure is told, since the bar that offered it has gone.
-  const pendingJournal = useRef(false);
-  const pendingPost = useRef(false);
   const keys = LocaleKeys.undo;
 
-  useCubitListener(journals, (state) => {
-    if (state instanceof DeleteJournalSuccessState && state.requestModel?.journalId) {
-      const journalId = state.requestModel.journalId;
-      new CustomDialog().showSnackbar(tr(keys.journalDeleted), {
-        label: tr(keys.button),
-        onPressed: () => {
-          pendingJournal.current = true;
-          void journals.restoreJournal(new RestoreRequestModel({ journalId }));
-        },
-      });
-    } else if (pendingJournal.current && state instanceof RestoreJournalSuccessState) {
-      pendingJournal.current = false;
-    } else if (pendingJournal.current && state instanceof JournalErrorState) {
-      pendingJournal.current = false;
-      new CustomDialog().showAlertDialog(LocaleKeys.error, tr(keys.failed));
-    }
+  useUndo(journals, {
+    deleted: (s) =>
+      s instanceof DeleteJournalSuccessState ? (s.requestModel?.journalId ?? null) : null,
+    restore: (journalId) => void journals.restoreJournal(new RestoreRequestModel({ journalId })),
+    restored: (s) => s instanceof RestoreJournalSuccessState,
+    failed: (s) => s instanceof JournalErrorState,
+    text: keys.journalDeleted,
   });
 
-  useCubitListener(posts, (state) => {
-    if (state instanceof DeletePostSuccessState && state.requestModel.postId) {
-      const postId = state.requestModel.postId;
-      new CustomDialog().showSnackbar(tr(keys.postDeleted), {
-        label: tr(keys.button),
-        onPressed: () => {
-          pendingPost.current = true;
-          void posts.restorePost(new RestoreRequestModel({ postId }));
-        },
-      });
-    } else if (pendingPost.current && state instanceof RestorePostSuccessState) {
-      pendingPost.current = false;
-    } else if (pendingPost.current && state instanceof PostErrorState) {
-      pendingPost.current = false;
-      new CustomDialog().showAlertDialog(LocaleKeys.error, tr(keys.failed));
-    }
+  useUndo(posts, {
+    deleted: (s) => (s instanceof DeletePostSuccessState ? s.requestModel.postId : null),
+    restore: (postId) => void posts.restorePost(new RestoreRequestModel({ postId })),
+    restored: (s) => s instanceof RestorePostSuccessState,
+    failed: (s) => s instanceof PostErrorState,
+    text: keys.postDeleted,
   });
 
   return null;
