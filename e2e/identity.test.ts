@@ -124,6 +124,47 @@ describe('moving to another phone with a transfer code', () => {
   });
 });
 
+describe('the settings before the browser says whether it keeps storage', () => {
+  /** Holds the browser's answer about lasting storage until `answerStorage()` is called. */
+  const holdStorageAnswer = () => {
+    const asked = StorageManager.prototype.persisted;
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((r) => (release = r));
+    Object.assign(window, { answerStorage: release });
+    StorageManager.prototype.persisted = async function (this: StorageManager) {
+      await answered;
+      return asked.call(this);
+    };
+  };
+
+  it.each([
+    ['en-US', 'light'],
+    ['tr-TR', 'dark'],
+  ] as const)(
+    'hold still under the finger when it answers (%s, %s)',
+    async (locale, colorScheme) => {
+      const t = texts(locale);
+      const page = await newPhonePage(browser, { locale, colorScheme });
+      await page.addInitScript(holdStorageAnswer);
+      await page.goto(`${serviceUrl()}/#/settingsView`);
+      await waitForRoute(page, '/settingsView');
+      await waitForSplashGone(page);
+      await settle(page);
+      const button = top(page).getByRole('button', { name: t('identity.transferButton') });
+      const before = await button.boundingBox();
+      await page.evaluate(() =>
+        (window as unknown as { answerStorage: () => void }).answerStorage(),
+      );
+      await top(page).locator('[data-state]:not([data-state="reading"])').waitFor();
+      expect(await button.boundingBox()).toEqual(before);
+      await button.click();
+      await secret(page, t('identity.transferCodeLabel')).waitFor();
+      await screenshot(page, `settings_transfer_code_${locale}_${colorScheme}`);
+      await page.context().close();
+    },
+  );
+});
+
 describe('recovering with a key', () => {
   it('survives a cleared store, and a key brings the journals back after all was cleared', async () => {
     const phone = await phoneWithJournal('Keepsakes', 'dark', 'en-US');

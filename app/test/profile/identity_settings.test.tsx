@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { JoinViewArguments } from '../../src/core/helper/route_arguments';
-import { fakeLastingStorage, type LastingState } from '../../src/platform/lasting_storage';
+import { fakeLastingStorage, type LastingStoragePort } from '../../src/platform/lasting_storage';
 import { JoinView } from '../../src/view/join/join_view';
 import { fakeShare } from '../../src/platform/share_port';
 import { SecretText } from '../../src/view/home/settings/secret_actions';
 import { SettingsView } from '../../src/view/home/settings/settings_view';
 import { StorageStatus } from '../../src/view/home/settings/storage_status';
-import { harness, renderScreen, settle, type Harness } from './screen_harness';
+import { harness, renderScreen, settle, type Harness, type Reply } from './screen_harness';
 
 const KEY = 'ABCD-EFGH-JKMN-PQRS-TVWX-YZ01-23';
 const devices = {
@@ -64,19 +64,49 @@ describe('the settings of a lasting identity', () => {
     expect(h.service.bodies('CreateRecoveryKey')).toEqual([{ deviceId: 'device-1' }]);
   });
 
-  it.each([
-    ['a refusal', { body: { success: false } }],
-    ['a server error', { status: 500, body: {} }],
-    ['an answer without a key', { body: { success: true } }],
-  ] as const)('after %s says so and keeps the button for a retry', async (_case, reply) => {
-    h.service.on('CreateRecoveryKey', reply);
-    newKey();
-    await settle();
-    expect(screen.getByRole('alert').textContent).toBe('identity.failed');
-    expect(
-      screen.getByRole<HTMLButtonElement>('button', { name: 'identity.recoveryButton' }).disabled,
-    ).toBe(false);
-  });
+  // Either secret can fail to come: the screen says so and the same button asks again.
+  const secrets = [
+    {
+      secret: 'recovery key',
+      path: 'CreateRecoveryKey',
+      button: 'identity.recoveryButton',
+      ask: newKey,
+      label: 'identity.recoveryKeyLabel',
+      answer: { recoveryKey: KEY },
+    },
+    {
+      secret: 'transfer code',
+      path: 'CreateTransferCode',
+      button: 'identity.transferButton',
+      ask: () => fireEvent.click(screen.getByRole('button', { name: 'identity.transferButton' })),
+      label: 'identity.transferCodeLabel',
+      answer: { transferCode: 'K7QM2XPA', expiresAt: '2026-03-01T09:10:00.000Z' },
+    },
+  ];
+  const failures: ReadonlyArray<{ failure: string; reply: Reply }> = [
+    { failure: 'a refusal', reply: { body: { success: false } } },
+    { failure: 'a server error', reply: { status: 500, body: {} } },
+    { failure: 'an answer without the secret', reply: { body: { success: true } } },
+    { failure: 'no network', reply: 'offline' },
+  ];
+  it.each(secrets.flatMap((secret) => failures.map((failure) => ({ ...secret, ...failure }))))(
+    'a $secret after $failure says so, and its button asks again',
+    async ({ path, button, ask, label, answer, reply }) => {
+      h.service.on(path, reply);
+      ask();
+      await settle();
+      expect(screen.getByRole('alert').textContent).toBe('identity.failed');
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: button }).disabled).toBe(false);
+
+      h.service.on(path, { body: { ...answer, success: true } });
+      ask();
+      await settle();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByRole('status', { name: label }).textContent).toBe(
+        Object.values(answer)[0],
+      );
+    },
+  );
 
   it.each([
     ['recovery key', 'CreateRecoveryKey', 'identity.recoveryHeading', newKey],
@@ -170,16 +200,31 @@ describe('a secret handed to the user', () => {
 });
 
 describe('the storage line', () => {
+  const all = ['identity.storageKept', 'identity.storageNotKept', 'identity.storageUnknown'];
+  const never: LastingStoragePort = {
+    state: () => new Promise(() => undefined),
+    request: () => new Promise(() => undefined),
+  };
+
+  // Every line holds its room from the first drawing, so the answer moves nothing below it.
   it.each([
-    ['kept', 'identity.storageKept'],
-    ['notKept', 'identity.storageNotKept'],
-    ['unknown', 'identity.storageUnknown'],
-  ] as const)('for storage %s says %s', async (state: LastingState, text) => {
-    h = harness();
-    render(<StorageStatus port={fakeLastingStorage(state)} />);
-    await settle();
-    expect(screen.getByText(text)).toBeTruthy();
-  });
+    ['not answered yet', never, []],
+    ['kept', fakeLastingStorage('kept'), ['identity.storageKept']],
+    ['notKept', fakeLastingStorage('notKept'), ['identity.storageNotKept']],
+    ['unknown', fakeLastingStorage('unknown'), ['identity.storageUnknown']],
+  ] as const)(
+    'for storage %s shows only its own line and holds the room of every line',
+    async (_c, port, seen) => {
+      h = harness();
+      const { container } = render(<StorageStatus port={port} />);
+      await settle();
+      const texts = Array.from(container.querySelectorAll('p'));
+      expect(texts.map((p) => p.textContent)).toEqual(all);
+      expect(
+        texts.filter((p) => p.getAttribute('aria-hidden') !== 'true').map((p) => p.textContent),
+      ).toEqual(seen);
+    },
+  );
 });
 
 describe('joining with a code or a key', () => {

@@ -13,6 +13,8 @@ const lines = {
   unknown: () => tr(LocaleKeys.identity.storageUnknown),
 } as const;
 
+const states = Object.keys(lines) as LastingState[];
+
 /** Whether this browser keeps the app's storage for good, and what that means. */
 export function StorageStatus({ port = browserLastingStorage }: { port?: LastingStoragePort }) {
   const [state, setState] = useState<LastingState | null>(null);
@@ -23,14 +25,24 @@ export function StorageStatus({ port = browserLastingStorage }: { port?: Lasting
       live = false;
     };
   }, [port]);
+  // Some browsers answer only after the screen is drawn. Every line takes its room from the
+  // start, the unanswered ones unseen, so nothing below moves under a finger about to tap it.
   return (
     <section className="identity-section" aria-labelledby="storage-heading">
       <h2 id="storage-heading" className="t-title-medium identity-heading">
         {tr(LocaleKeys.identity.storageHeading)}
       </h2>
-      <p className="t-body-medium identity-text" data-state={state ?? 'reading'}>
-        {state === null ? '' : lines[state]()}
-      </p>
+      <div className="storage-lines" data-state={state ?? 'reading'}>
+        {states.map((each) => (
+          <p
+            key={each}
+            className="t-body-medium identity-text"
+            aria-hidden={each === state ? undefined : true}
+          >
+            {lines[each]()}
+          </p>
+        ))}
+      </div>
     </section>
   );
 }
