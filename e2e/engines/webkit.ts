@@ -1,5 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -126,11 +135,15 @@ export async function launchWebKit(
   shell?: string,
 ): Promise<Engine> {
   const port = await freePort();
+  // The browser's console lines (the shell writes them out) go where E2E_WEBKIT_LOG names.
+  const logPath = process.env.E2E_WEBKIT_LOG;
+  const log = logPath ? openSync(logPath, 'a') : 'ignore';
   const driver: ChildProcess = spawn(
     'xvfb-run',
     ['-a', '-s', '-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`],
-    { stdio: 'ignore', detached: true },
+    { stdio: ['ignore', log, log], detached: true },
   );
+  if (typeof log === 'number') closeSync(log);
   const base = `http://127.0.0.1:${port}`;
   await poll('WebKitWebDriver', async () => {
     const res = await fetch(`${base}/status`);

@@ -31,6 +31,8 @@ context = WebKit2.WebContext.new_with_website_data_manager(manager)
 context.set_automation_allowed(True)
 
 settings = WebKit2.Settings()
+# The page's console lines on standard output, which E2E_WEBKIT_LOG collects.
+settings.set_property("enable-write-console-messages-to-stdout", True)
 features = WebKit2.Settings.get_all_features()
 for i in range(features.get_length()):
     feature = features.get(i)

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,6 +50,13 @@ export async function startService(
     },
   );
   const url = await waitForAddress(child);
+  // What the service logs, for a journey being looked into (with LOG_LEVEL=info, every request).
+  const logPath = process.env.E2E_SERVICE_LOG;
+  if (logPath) {
+    const out = createWriteStream(logPath, { flags: 'a' });
+    child.stdout?.pipe(out);
+    child.stderr?.pipe(out);
+  }
   let stopped = false;
   return {
     url,
