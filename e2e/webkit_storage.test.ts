@@ -15,7 +15,7 @@ engineJourneys(
   },
   serviceUrl,
   'files',
-  // Once in four runs the settings never showed a transfer code here, right after the second
-  // window closed; until that is understood the move runs in MiniBrowser and Firefox only.
+  // Once in a dozen runs the new phone's joining screen never started here; until that is
+  // understood the move runs in MiniBrowser and Firefox only.
   false,
 );
