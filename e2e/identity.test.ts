@@ -303,7 +303,7 @@ describe('the identity screens under a failing service', () => {
     await top(page)
       .getByRole('button', { name: t('tryAgain') })
       .click();
-    await top(page).getByText(t('identity.thisDevice')).waitFor();
+    await top(page).getByText(t('identity.thisDevice'), { exact: true }).waitFor();
 
     proxy.fault('/api/UseTransferCode', fault);
     await page.goto('about:blank');
