@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ValueNotifier, useValue } from '../../platform/observable';
 import { LocaleKeys } from '../constants/local_keys';
+import { AlertFrame } from './alert_frame';
 import { useShownModal } from './shown_modal';
 import './custom_dialog.css';
 
@@ -52,35 +53,25 @@ export class CustomDialog {
 
 function AlertDialog({ alert, onClose }: { alert: Alert; onClose: () => void }) {
   const ref = useShownModal();
-  const titleId = `alert-title-${alert.id}`;
-  const messageId = `alert-message-${alert.id}`;
   return (
-    <dialog
-      ref={ref}
-      className="alert-dialog"
-      role="alertdialog"
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
+    <AlertFrame
+      dialogRef={ref}
+      titleId={`alert-title-${alert.id}`}
+      messageId={`alert-message-${alert.id}`}
+      title={alert.title}
+      message={alert.message}
       // Escape closes the dialog natively; keep the list in step with it.
       onClose={onClose}
     >
-      <h2 id={titleId} className="alert-dialog-title t-title-medium">
-        {alert.title}
-      </h2>
-      <p id={messageId} className="alert-dialog-message t-body-medium">
-        {alert.message}
-      </p>
-      <div className="alert-dialog-actions">
-        <button
-          type="button"
-          className="alert-dialog-button t-label-large"
-          autoFocus
-          onClick={() => ref.current?.close()}
-        >
-          {LocaleKeys.dialogOkButton}
-        </button>
-      </div>
-    </dialog>
+      <button
+        type="button"
+        className="alert-dialog-button t-label-large"
+        autoFocus
+        onClick={() => ref.current?.close()}
+      >
+        {LocaleKeys.dialogOkButton}
+      </button>
+    </AlertFrame>
   );
 }
 
