@@ -58,7 +58,7 @@ export function SearchView() {
   }, [postCubit]);
   return (
     <div className="search-view">
-      <header className="search-bar">
+      <header className="app-bar search-bar">
         <BackButton />
         <SearchField controller={searchTextController} />
       </header>
