@@ -18,6 +18,13 @@ export interface ReadOptions {
    * sent back to back (see pipelined_reads.ts).
    */
   keepPlan?: boolean;
+  /**
+   * Parse the statement once per connection and leave its plan to the server (PostgreSQL):
+   * it plans with the arguments the first few times, then keeps a plan made without them
+   * once its own costing finds that plan no worse. For reads that may walk far: they keep
+   * the pool instead of waiting in line with the short ones.
+   */
+  parseOnce?: boolean;
 }
 
 export function sqliteRows<DB>(database: SqliteDatabase.Database, db: Kysely<DB>): RowReader {
@@ -43,15 +50,16 @@ export function postgresRows(pool: pg.Pool, pipelined: PipelinedReads): RowReade
   const names = new Map<string, string>();
   return async (query, options) => {
     const values = query.parameters as unknown[];
-    if (!options?.keepPlan) {
+    if (!options?.keepPlan && !options?.parseOnce) {
       return (await pool.query({ text: query.sql, values, rowMode: 'array' })).rows;
     }
-    // A named statement is parsed and planned once per connection instead of per query.
+    // A named statement is parsed once per connection instead of per query.
     let name = names.get(query.sql);
     if (!name) {
       name = `v_${createHash('sha1').update(query.sql).digest('hex').slice(0, 20)}`;
       names.set(query.sql, name);
     }
-    return (await pipelined.query({ name, text: query.sql, values, rowMode: 'array' })).rows;
+    const named = { name, text: query.sql, values, rowMode: 'array' as const };
+    return (await (options.keepPlan ? pipelined.query(named) : pool.query(named))).rows;
   };
 }

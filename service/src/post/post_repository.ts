@@ -155,11 +155,15 @@ export class PostRepository {
           .offset(offset),
       keepPlan,
     );
+    // The walks take the user's index newest first whatever the query; how far they go
+    // depends on it.
+    const parseOnce = { parseOnce: true };
     this.walk = preparedRows(
       rows,
       4,
       (userId: number, folded: string, offset: number, limit: number) =>
         containing(folded).where('user_id', '=', userId).limit(limit).offset(offset),
+      parseOnce,
     );
     // The posts at least as new as the device's post at `window` from the newest (all of
     // them when it has fewer): a prefix of the newest-first order, walked as an index range.
@@ -184,6 +188,7 @@ export class PostRepository {
           )
           .limit(limit)
           .offset(offset),
+      parseOnce,
     );
     this.matching = search.indexed(db, rows);
     this.shortMatching = search.shortIndexed?.(db, rows);

@@ -39,7 +39,8 @@ type Page = (
 
 // The index yields the user's posts holding every piece somewhere in its texts; strpos then
 // keeps those holding the query in one of them. Materialized, and with the user only in the
-// outer test, so that the candidates can only come from the index.
+// outer test, so that the candidates can only come from the index, whatever plan the server
+// keeps for it.
 function pageQuery(db: Kysely<Database>, rows: RowReader): Page {
   const query = preparedRows(
     rows,
@@ -68,6 +69,7 @@ function pageQuery(db: Kysely<Database>, rows: RowReader): Page {
         .orderBy('id', 'desc')
         .limit(limit)
         .offset(offset),
+    { parseOnce: true },
   );
   return async (userId, folded, matching, offset, limit) =>
     (await query(userId, folded, matching, offset, limit)).map(postFromArray);
