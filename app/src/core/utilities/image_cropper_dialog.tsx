@@ -15,6 +15,7 @@ import {
   fittedSize,
   maxCropSide,
 } from './crop_output';
+import { useShownModal } from '../components/shown_modal';
 import './image_cropper_dialog.css';
 
 /** The frame shapes offered, in this order; `null` is the picture's own ratio. */
@@ -53,7 +54,7 @@ function croppedCanvas(cropper: Cropper): HTMLCanvasElement {
 }
 
 function CropDialog({ file, onDone }: CropDialogProps) {
-  const dialogRef = useRef<HTMLDialogElement>(null);
+  const dialogRef = useShownModal();
   const imageRef = useRef<HTMLImageElement>(null);
   const cropperRef = useRef<Cropper | null>(null);
   const [url] = useState(() => URL.createObjectURL(file));
@@ -63,11 +64,7 @@ function CropDialog({ file, onDone }: CropDialogProps) {
   // Index into presets, or -1 while the frame is free.
   const [preset, setPreset] = useState(-1);
 
-  useEffect(() => {
-    const dialog = dialogRef.current;
-    if (dialog && !dialog.open) dialog.showModal();
-    return () => URL.revokeObjectURL(url);
-  }, [url]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
 
   const startCropper = () => {
     const image = imageRef.current;
