@@ -8,6 +8,7 @@ import { OwnSchemaPostgresDialect } from './postgres_dialect.js';
 import { PipelinedReads } from './pipelined_reads.js';
 import { postgresRows, sqliteRows, type RowReader } from './row_reader.js';
 import type { Database, Engine } from './schema.js';
+import { steadyPlan } from './steady_plan.js';
 import { WaitingSqliteDialect, type LockCounts, type RunNow } from './sqlite_waiting.js';
 
 export interface Storage {
@@ -99,7 +100,7 @@ function reusingStatements(database: SqliteDatabase.Database) {
       // Every transaction here writes: taking the write lock at its start makes several
       // processes on one file wait for each other instead of failing when one of them
       // turns its read into a write after another has written.
-      const query = text === 'begin' ? 'begin immediate' : text;
+      const query = text === 'begin' ? 'begin immediate' : steadyPlan(text);
       let statement = statements.get(query);
       if (!statement) {
         if (statements.size >= 500) statements.clear();

@@ -3,6 +3,7 @@ import type SqliteDatabase from 'better-sqlite3';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type pg from 'pg';
 import type { PipelinedReads } from './pipelined_reads.js';
+import { steadyPlan } from './steady_plan.js';
 
 /**
  * Runs a compiled read and hands its rows back as arrays. Drivers build an object per row
@@ -39,7 +40,7 @@ export function sqliteRows<DB>(database: SqliteDatabase.Database, db: Kysely<DB>
     let statement = statements.get(query.sql);
     if (!statement) {
       if (statements.size >= 200) statements.clear();
-      statement = database.prepare(query.sql).raw(true);
+      statement = database.prepare(steadyPlan(query.sql)).raw(true);
       statements.set(query.sql, statement);
     }
     return statement.all(...query.parameters) as unknown[][];
