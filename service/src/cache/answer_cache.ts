@@ -163,9 +163,9 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     request.answerPassage = null;
     const { fill } = passage;
     if (fill) {
-      if (reply.statusCode === 200 && typeof payload === 'string') {
+      if (reply.statusCode === 200 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
         // Kept as the bytes sent: a kept answer is then neither encoded nor measured again.
-        const bytes = Buffer.from(payload);
+        const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
         kept.set(fill.userId, fill.version, fill.key, bytes);
         return done(null, bytes);
       }

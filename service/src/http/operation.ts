@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FastifyInstance,
+  FastifyReply,
   FastifyRequest,
   RawServerDefault,
   RouteGenericInterface,
@@ -36,10 +37,23 @@ type Answer<Name extends OperationName> = ResolveFastifyReplyReturnType<
   RouteGenericInterface
 >;
 
+/**
+ * An answer already written as the JSON text its operation's schema gives, sent as it is
+ * instead of through the compiled serializer. Only for answers proven equal by tests to what
+ * the serializer writes.
+ */
+export class WrittenAnswer {
+  constructor(readonly bytes: Buffer) {}
+}
+
+type Returned<Name extends OperationName> = Exclude<Awaited<Answer<Name>>, void>;
+
 export type OperationHandler<Name extends OperationName> = (
   body: Body<Name>,
   context: RequestContext,
-) => Answer<Name>;
+) => Answer<Name> | Promise<Returned<Name> | WrittenAnswer>;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The answer of any operation that was refused: unknown device, foreign or missing ids. */
 export const REFUSED = Object.freeze({ success: false as const });
@@ -94,9 +108,16 @@ export function operationRegistrar(
       response: { 200: operations[name].answer },
     };
     const bodyLimit = PICTURE_OPERATIONS.has(name) ? pictureBodyLimit : SMALL_BODY_LIMIT;
-    typed.post(`/api/${name}`, { schema, bodyLimit }, (request) =>
-      handler(request.body, new LazyContext(request, fixedOrigin)),
-    );
+    typed.post(`/api/${name}`, { schema, bodyLimit }, (request, reply) => {
+      const answer = handler(request.body, new LazyContext(request, fixedOrigin));
+      if (!(answer instanceof Promise)) return answer;
+      return answer.then((value) => {
+        if (!(value instanceof WrittenAnswer)) return value;
+        // A buffer goes out as it is, under the type set here.
+        const sending = reply as unknown as FastifyReply;
+        return sending.header('content-type', JSON_TYPE).send(value.bytes);
+      }) as Answer<Name>;
+    });
   };
 }
 

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { sql, type Kysely, type Updateable } from 'kysely';
 import type { WriteNow } from '../db/database.js';
 import { keepPosts } from '../db/kept_columns.js';
@@ -8,6 +9,7 @@ import type { RowReader } from '../db/row_reader.js';
 import { foldText } from '../text/fold.js';
 import { POST_COLUMNS, postFromArray, postFromRow, type Post } from './post_columns.js';
 import type { SearchDialect } from './search_dialect.js';
+import { JOURNAL_PAGE_JSON } from './written_page.js';
 
 export type { Post } from './post_columns.js';
 
@@ -64,13 +66,16 @@ export interface PostRepositoryOptions {
   pagesWithDevice?: boolean;
   /** SQLite: the hot write transactions run at once (see Storage.writeNow). */
   writeNow?: WriteNow | null;
+  /** SQLite: a journal's page comes out of the database written as JSON (writtenPage). */
+  writtenPages?: boolean;
 }
 
 export class PostRepository {
   /** Whether `pageOfDevice` is the cheaper way to a journal's page here. */
   readonly pagesWithDevice: boolean;
+  /** Whether `writtenPage` is there. */
+  readonly writesPages: boolean;
   private readonly writeNow: WriteNow | null;
-  private readonly byJournal;
   private readonly byDeviceJournal;
   private readonly bookmarked;
   private readonly walk;
@@ -82,12 +87,13 @@ export class PostRepository {
 
   constructor(
     private readonly db: Kysely<Database>,
-    rows: RowReader,
+    private readonly rows: RowReader,
     private readonly search: SearchDialect,
     options: PostRepositoryOptions = {},
   ) {
     this.pagesWithDevice = options.pagesWithDevice ?? false;
     this.writeNow = options.writeNow ?? null;
+    this.writesPages = options.writtenPages ?? false;
     const newestFirst = () =>
       db
         .selectFrom('posts')
@@ -100,13 +106,6 @@ export class PostRepository {
       );
     // Both lists walk one index whatever their arguments, so their plans are kept.
     const keepPlan = { keepPlan: true };
-    this.byJournal = preparedRows(
-      rows,
-      3,
-      (journalId: number, offset: number, limit: number) =>
-        newestFirst().where('journal_id', '=', journalId).limit(limit).offset(offset),
-      keepPlan,
-    );
     // The journal's owner first, then the page; no row at all when the device is not known
     // or the journal is not its user's, one row without a post for an empty page. The posts
     // skipped are counted off the index alone; only the page's own rows are read.
@@ -207,11 +206,27 @@ export class PostRepository {
     );
   }
 
-  async listByJournal(journalId: number, offset: number, limit: number): Promise<Post[]> {
-    return postRows(await this.byJournal(journalId, offset, limit));
+  /**
+   * A page of the journal, newest first, as the bytes of its items' JSON list, if the journal
+   * is the user's; null otherwise. Only where `writesPages`.
+   */
+  async writtenPage(
+    userId: number,
+    journalId: number,
+    offset: number,
+    limit: number,
+    origin: string,
+  ): Promise<Buffer | null> {
+    const parameters = [origin, limit, offset, journalId, userId];
+    const [row] = await this.rows({ ...JOURNAL_PAGE_JSON, parameters });
+    const written = row?.[0];
+    if (!Buffer.isBuffer(written)) return null;
+    // A lone half of a surrogate pair sent in a text is stored as bytes that are not UTF-8;
+    // read as text, each such byte is a replacement character, as the answer must show it.
+    return isUtf8(written) ? written : Buffer.from(written.toString('utf8'));
   }
 
-  /** A page of the journal as `listByJournal` reads it, if the journal is the device's. */
+  /** A page of the journal, newest first, if the journal is the device's. */
   async pageOfDevice(
     deviceId: string,
     journalId: number,

@@ -1,5 +1,5 @@
 import type { RequestOf } from '../contract/index.js';
-import { REFUSED, type AddOperation } from '../http/operation.js';
+import { REFUSED, WrittenAnswer, type AddOperation } from '../http/operation.js';
 import { toPostItem, type PostInput, type PostService } from './post_service.js';
 import type { Post } from './post_repository.js';
 
@@ -18,18 +18,28 @@ function page(posts: Post[] | null, at: number, origin: string) {
   return { postList: posts.map((post) => toPostItem(post, origin)), success: true, offset: at };
 }
 
+// A page answer around its list written elsewhere, in the order the answer's serializer
+// writes its fields.
+const PAGE_HEAD = Buffer.from('{"success":true,"postList":');
+
+function writtenPage(items: Buffer | null, at: number) {
+  if (!items) return REFUSED;
+  return new WrittenAnswer(Buffer.concat([PAGE_HEAD, items, Buffer.from(`,"offset":${at}}`)]));
+}
+
 function answer(done: boolean) {
   return done ? { success: true } : REFUSED;
 }
 
 export function postRoutes(add: AddOperation, posts: PostService): void {
-  add('GetPostList', async (request, { origin }) =>
-    page(
-      await posts.listByJournal(request.deviceId, request.journalId ?? null, request.offset),
-      request.offset,
-      origin,
-    ),
-  );
+  add('GetPostList', async (request, { origin }) => {
+    const { deviceId, offset } = request;
+    const journalId = request.journalId ?? null;
+    if (posts.writesPages) {
+      return writtenPage(await posts.writtenPage(deviceId, journalId, offset, origin), offset);
+    }
+    return page(await posts.listByJournal(deviceId, journalId, offset), offset, origin);
+  });
   add('GetBookmarkList', async (request, { origin }) =>
     page(await posts.listBookmarked(request.deviceId, request.offset), request.offset, origin),
   );

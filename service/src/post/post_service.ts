@@ -45,25 +45,37 @@ export class PostService {
     private readonly clock: Clock,
   ) {}
 
+  /** A journal's page where the engine reads it with the device (see writtenPage). */
   async listByJournal(
     deviceId: string,
     journalId: string | null,
     offset: number,
   ): Promise<Post[] | null> {
-    if (this.posts.pagesWithDevice) {
-      const id = parseId(journalId);
-      if (id === null) return null;
-      const page = await this.posts.pageOfDevice(deviceId, id, offset, PAGE_SIZE);
-      return page.owned ? page.posts : null;
-    }
+    const id = parseId(journalId);
+    if (id === null) return null;
+    const page = await this.posts.pageOfDevice(deviceId, id, offset, PAGE_SIZE);
+    return page.owned ? page.posts : null;
+  }
+
+  /** Whether `writtenPage` rather than `listByJournal` is the way to a journal's page here. */
+  get writesPages(): boolean {
+    return this.posts.writesPages;
+  }
+
+  /**
+   * A journal's page, newest first, as the bytes of its items' JSON list with the picture
+   * addresses under the origin; null for a device not known or a journal not its user's.
+   */
+  async writtenPage(
+    deviceId: string,
+    journalId: string | null,
+    offset: number,
+    origin: string,
+  ): Promise<Buffer | null> {
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(journalId);
     if (userId === undefined || id === null) return null;
-    const rows = await this.posts.listByJournal(id, offset, PAGE_SIZE);
-    // A journal's posts carry its owner, so a page shows whose journal it is; only an empty
-    // page needs asking: the end of an own journal, or no journal of this device.
-    if (rows.length > 0) return rows.every((row) => row.userId === userId) ? rows : null;
-    return (await this.journals.owns(userId, id)) ? rows : null;
+    return this.posts.writtenPage(userId, id, offset, PAGE_SIZE, origin);
   }
 
   async listBookmarked(deviceId: string, offset: number): Promise<Post[] | null> {
