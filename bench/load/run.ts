@@ -15,8 +15,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { treeCpuSeconds } from '../service/cpu.js';
+import { scratchSchema, type ScratchSchema } from '../postgres_schema.js';
 import { startServiceProcess } from '../service_process.js';
 import type { LockReport } from '../../service/src/db/lock_report.js';
 import type { GeneratorReport } from './generator.js';
@@ -196,23 +196,13 @@ export async function drive(
 
 async function onEngine(engine: string): Promise<{ errors: number; lost: number }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-load-'));
-  let schema: string | undefined;
-  let databaseUrl = '';
+  let schema: ScratchSchema | null = null;
   const baseUrl = process.env.LOAD_DATABASE_URL;
   if (engine === 'postgres') {
     if (!baseUrl) throw new Error('LOAD_DATABASE_URL is needed for the PostgreSQL run');
-    schema = `load_${Date.now().toString(36)}`;
-    const client = new pg.Client({ connectionString: baseUrl });
-    await client.connect();
-    // The extensions live in public, so that dropping the run's schema leaves them.
-    await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
-    await client.query('CREATE EXTENSION IF NOT EXISTS btree_gin SCHEMA public');
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await client.end();
-    const url = new URL(baseUrl);
-    url.searchParams.set('options', `-c search_path=${schema},public`);
-    databaseUrl = url.toString();
+    schema = await scratchSchema(baseUrl, `load_${Date.now().toString(36)}`);
   }
+  const databaseUrl = schema?.location ?? '';
   const lockDir = engine === 'postgres' ? undefined : join(dataDir, 'locks');
   const service = await startServiceProcess(
     {
@@ -230,12 +220,7 @@ async function onEngine(engine: string): Promise<{ errors: number; lost: number 
     service.child.kill('SIGTERM');
     await new Promise((resolve) => service.child.once('exit', resolve));
     await rm(dataDir, { recursive: true, force: true });
-    if (schema && baseUrl) {
-      const client = new pg.Client({ connectionString: baseUrl });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    }
+    await schema?.drop();
   }
 }
 

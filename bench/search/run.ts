@@ -16,6 +16,7 @@ import { PostRepository } from '../../service/src/post/post_repository.js';
 import { PostSearch } from '../../service/src/post/post_search.js';
 import { searchDialect } from '../../service/src/post/search_for_engine.js';
 import { foldText } from '../../service/src/text/fold.js';
+import { createExtensions, inSchema } from '../postgres_schema.js';
 import { HEAVY_DEVICE, seed } from '../service/seed.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -46,8 +47,7 @@ async function open(): Promise<{ storage: Storage; drop(): Promise<void> }> {
     const schema = 'bench_search_1m_v1';
     const client = new pg.Client({ connectionString: postgresUrl });
     await client.connect();
-    await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
-    await client.query('CREATE EXTENSION IF NOT EXISTS btree_gin SCHEMA public');
+    await createExtensions(client);
     const found = await client.query(
       `SELECT 1 FROM information_schema.tables WHERE table_schema = $1 AND table_name = 'seeded'`,
       [schema],
@@ -57,9 +57,7 @@ async function open(): Promise<{ storage: Storage; drop(): Promise<void> }> {
       await client.query(`CREATE SCHEMA ${schema}`);
     }
     await client.end();
-    const url = new URL(postgresUrl);
-    url.searchParams.set('options', `-c search_path=${schema},public`);
-    const storage = await openStorage(url.toString());
+    const storage = await openStorage(inSchema(postgresUrl, schema).toString());
     if (found.rowCount === 0) {
       const started = Date.now();
       await seed(storage.db, { devices: DEVICES });

@@ -20,6 +20,7 @@ import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { openStorage } from '../../service/src/db/database.js';
 import type { Database } from '../../service/src/db/schema.js';
+import { scratchSchema } from '../postgres_schema.js';
 import { processCpuSeconds, treeCpuSeconds } from './cpu.js';
 import { bodyOf, type Load } from './loads.js';
 import { COMMON_WORD, HEAVY_DEVICE, RARE_WORD, seed, vocabulary } from './seed.js';
@@ -186,32 +187,6 @@ function buildService(): string {
   return join(root, 'service', 'dist', 'main.js');
 }
 
-async function postgresSchema(
-  url: string,
-): Promise<{ application: string; location: string; drop(): Promise<void> }> {
-  const schema = `bench_${Date.now().toString(36)}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
-  await client.query('CREATE EXTENSION IF NOT EXISTS btree_gin SCHEMA public');
-  await client.query(`CREATE SCHEMA ${schema}`);
-  await client.end();
-  const location = new URL(url);
-  location.searchParams.set('options', `-c search_path=${schema},public`);
-  // Names the service's connections, so the server's processes serving them can be found.
-  location.searchParams.set('application_name', schema);
-  return {
-    application: schema,
-    location: location.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    },
-  };
-}
-
 /** Runs every scenario against one service and one bare route set up with `workers`. */
 async function measure(
   workers: number,
@@ -325,10 +300,14 @@ async function settle(db: Kysely<Database>): Promise<void> {
 
 async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
   const dataDir = await mkdtemp(join(tmpdir(), 'velmora-bench-'));
-  const pgSchema = engine === 'postgres' && postgresUrl ? await postgresSchema(postgresUrl) : null;
+  const pgSchema =
+    engine === 'postgres' && postgresUrl
+      ? await scratchSchema(postgresUrl, `bench_${Date.now().toString(36)}`, {
+          nameConnections: true,
+        })
+      : null;
   const database = pgSchema?.location ?? join(dataDir, 'velmora.sqlite');
-  const databaseCpu =
-    pgSchema && postgresUrl ? databaseCpuOf(postgresUrl, pgSchema.application) : null;
+  const databaseCpu = pgSchema && postgresUrl ? databaseCpuOf(postgresUrl, pgSchema.name) : null;
   try {
     const seeding = Date.now();
     const storage = await openStorage(database);

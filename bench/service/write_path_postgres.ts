@@ -9,27 +9,20 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { openStorage } from '../../service/src/db/database.js';
 import { foldText } from '../../service/src/text/fold.js';
+import { scratchSchema } from '../postgres_schema.js';
 import { seed } from './seed.js';
 
 const url = process.env.BENCH_DATABASE_URL;
 if (!url) throw new Error('BENCH_DATABASE_URL is needed');
 const POSTS = Number(process.env.BENCH_POSTS ?? 1000);
 const ROUNDS = 4;
-const schema = `bench_write_${randomBytes(4).toString('hex')}`;
-
-const admin = new pg.Client({ connectionString: url });
-await admin.connect();
-await admin.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public');
-await admin.query('CREATE EXTENSION IF NOT EXISTS btree_gin SCHEMA public');
-await admin.query(`CREATE SCHEMA ${schema}`);
+const schema = await scratchSchema(url, `bench_write_${randomBytes(4).toString('hex')}`);
 try {
-  const location = new URL(url);
-  location.searchParams.set('options', `-c search_path=${schema},public`);
-  const storage = await openStorage(location.toString());
+  const storage = await openStorage(schema.location);
   const seeded = await seed(storage.db, { devices: 1000 });
   await storage.close();
 
-  const client = new pg.Client({ connectionString: location.toString() });
+  const client = new pg.Client({ connectionString: schema.location });
   await client.connect();
   const tables = { indexed: 'posts', trigrams: 'trigram_posts', plain: 'plain_posts' } as const;
   for (const table of [tables.trigrams, tables.plain]) {
@@ -92,6 +85,5 @@ try {
       `former trigram indexes ${(per.trigrams / per.plain).toFixed(2)}`,
   );
 } finally {
-  await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-  await admin.end();
+  await schema.drop();
 }
