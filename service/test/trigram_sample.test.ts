@@ -15,4 +15,19 @@ describe('the sample of texts', () => {
       expect(sample.textShare(query), query).toBeCloseTo(Math.min(1, (holding + 0.5) / 70), 6);
     }
   });
+
+  it('tells the share in the sample taken last, not one taken before', async () => {
+    let now = 0;
+    let taken = texts;
+    const sample = new TrigramSample(
+      () => Promise.resolve(taken),
+      () => now,
+    );
+    await sample.refresh();
+    expect(sample.textShare('zephyr')).toBeCloseTo(10.5 / 70, 6);
+    taken = texts.map((text) => `${text} zephyr`);
+    now = 24 * 60 * 60 * 1000;
+    await sample.refresh();
+    expect(sample.textShare('zephyr')).toBe(1);
+  });
 });

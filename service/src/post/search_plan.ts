@@ -9,6 +9,7 @@ export function trigramsOf(folded: string): string[] {
 }
 
 const SAMPLE_AGE_MS = 10 * 60 * 1000;
+const MOST_SHARES = 1000;
 
 /**
  * How common each trigram is, from a sample of everyone's posts taken now and then: enough to
@@ -21,6 +22,8 @@ export class TrigramSample {
   private holders = new Map<string, Uint32Array>();
   private texts: string[] = [];
   private size = 0;
+  // A search is paged and asked again: its share is worked out once per sample.
+  private readonly shares = new Map<string, number>();
   private takenAt = -Infinity;
   private taking: Promise<void> | null = null;
 
@@ -55,6 +58,7 @@ export class TrigramSample {
         this.holders = holders;
         this.texts = texts;
         this.size = texts.length;
+        this.shares.clear();
       }, this.onError)
       .finally(() => {
         this.taking = null;
@@ -71,6 +75,16 @@ export class TrigramSample {
   /** The share of sampled posts holding the text; a text in none counts as half a post. */
   textShare(folded: string): number {
     if (this.size === 0 || folded === '') return 1;
+    let share = this.shares.get(folded);
+    if (share === undefined) {
+      share = this.sampledShare(folded);
+      if (this.shares.size >= MOST_SHARES) this.shares.clear();
+      this.shares.set(folded, share);
+    }
+    return share;
+  }
+
+  private sampledShare(folded: string): number {
     const pieces = trigramsOf(folded);
     let holding = 0.5;
     if (pieces.length === 0) {
