@@ -8,7 +8,7 @@ import { preparedRows } from '../db/prepared.js';
 import type { RowReader } from '../db/row_reader.js';
 import { foldText } from '../text/fold.js';
 import { POST_COLUMNS, postFromArray, postFromRow, type Post } from './post_columns.js';
-import type { SearchDialect } from './search_dialect.js';
+import type { RecentOrIndexed, SearchDialect } from './search_dialect.js';
 import { JOURNAL_PAGE_JSON } from './written_page.js';
 
 export type { Post } from './post_columns.js';
@@ -80,6 +80,7 @@ export class PostRepository {
   private readonly bookmarked;
   private readonly walk;
   private readonly walkRecent;
+  private readonly recentOrMatching;
   private readonly matching;
   private readonly shortMatching;
   private readonly bounds;
@@ -166,29 +167,32 @@ export class PostRepository {
     );
     // The posts at least as new as the device's post at `window` from the newest (all of
     // them when it has fewer): a prefix of the newest-first order, walked as an index range.
-    this.walkRecent = preparedRows(
-      rows,
-      5,
-      (userId: number, folded: string, window: number, offset: number, limit: number) =>
-        containing(folded)
-          .where('user_id', '=', userId)
-          .where('created_at', '>=', (eb) =>
-            eb.fn.coalesce(
-              eb
-                .selectFrom('posts')
-                .select('created_at')
-                .where('user_id', '=', userId)
-                .orderBy('created_at', 'desc')
-                .orderBy('id', 'desc')
-                .limit(1)
-                .offset(window),
-              sql.lit(''),
-            ),
-          )
-          .limit(limit)
-          .offset(offset),
-      parseOnce,
-    );
+    const recentWalk = (
+      userId: number,
+      folded: string,
+      window: number,
+      offset: number,
+      limit: number,
+    ) =>
+      containing(folded)
+        .where('user_id', '=', userId)
+        .where('created_at', '>=', (eb) =>
+          eb.fn.coalesce(
+            eb
+              .selectFrom('posts')
+              .select('created_at')
+              .where('user_id', '=', userId)
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(1)
+              .offset(window),
+            sql.lit(''),
+          ),
+        )
+        .limit(limit)
+        .offset(offset);
+    this.walkRecent = preparedRows(rows, 5, recentWalk, parseOnce);
+    this.recentOrMatching = search.recentOrIndexed?.(db, rows, recentWalk);
     this.matching = search.indexed(db, rows);
     this.shortMatching = search.shortIndexed?.(db, rows);
     this.bounds = preparedRows(rows, 0, () =>
@@ -267,6 +271,27 @@ export class PostRepository {
    */
   async scanRecent(userId: number, folded: string, window: number, offset: number, limit: number) {
     return postRows(await this.walkRecent(userId, folded, window, offset, limit));
+  }
+
+  /**
+   * As `scanRecent`, and where none of those posts holds the query, `indexed` too, in one
+   * round trip; null where the engine does not join the two.
+   */
+  async scanRecentOrIndexed(
+    userId: number,
+    folded: string,
+    window: number,
+    pieces: string[],
+    offset: number,
+    limit: number,
+  ): Promise<RecentOrIndexed | null> {
+    if (!this.recentOrMatching) return null;
+    return this.recentOrMatching(userId, folded, window, pieces, offset, limit);
+  }
+
+  /** Whether `scanRecentOrIndexed` is there. */
+  get joinsRecentAndIndexed(): boolean {
+    return this.recentOrMatching !== undefined;
   }
 
   /** A page of the user's posts holding the query, asked of the index for the pieces. */

@@ -55,7 +55,16 @@ export class PostSearch {
     const filling = Math.ceil((2 * need) / share);
     const least = Math.max(WALK_RECENT_LEAST, need * 3);
     const window = filling <= WALK_RECENT_MOST ? Math.max(least, filling) : least;
-    const recent = await this.posts.scanRecent(userId, folded, window, offset, limit);
+    const recent = await this.recentFirst(
+      userId,
+      folded,
+      plan.pieces,
+      posts,
+      window,
+      offset,
+      limit,
+    );
+    if (!Array.isArray(recent)) return recent.indexed;
     // The newest posts hold a full page: every post outside them is older.
     if (recent.length >= limit) return recent;
     // Matches past the offset follow all the offset's own.
@@ -83,6 +92,39 @@ export class PostSearch {
       (await this.posts.shortIndexed(userId, folded, offset, limit)) ??
       this.posts.scan(userId, folded, offset, limit)
     );
+  }
+
+  /**
+   * The page among about the `window` newest posts; where those hold no match at all and the
+   * index is what would be asked next, the index's page comes with it in one statement, as
+   * `indexed`.
+   */
+  private async recentFirst(
+    userId: number,
+    folded: string,
+    pieces: string[],
+    posts: number,
+    window: number,
+    offset: number,
+    limit: number,
+  ): Promise<Post[] | { indexed: Post[] }> {
+    if (charCount(folded) >= 3 && this.posts.joinsRecentAndIndexed) {
+      // What follows an empty walk (see page): a longer walk, or else the index.
+      const longer = Math.ceil((2 * (offset + limit)) / this.sample.textShare(folded));
+      const everyone = await this.span();
+      if (!(longer > window && longer <= this.indexCost(pieces, posts, everyone))) {
+        const both = await this.posts.scanRecentOrIndexed(
+          userId,
+          folded,
+          window,
+          pieces,
+          offset,
+          limit,
+        );
+        if (both) return both.indexed ? { indexed: both.indexed } : both.recent;
+      }
+    }
+    return this.posts.scanRecent(userId, folded, window, offset, limit);
   }
 
   /**

@@ -51,4 +51,37 @@ export interface SearchDialect {
     db: Kysely<Database>,
     rows: RowReader,
   ): (userId: number, folded: string, offset: number, limit: number) => Promise<Post[] | null>;
+  /**
+   * Where a round trip costs more than a statement (PostgreSQL): the walk of the newest posts
+   * (`recent`, of the repository) and, only when it finds nothing at all, the index's page,
+   * in one statement.
+   */
+  recentOrIndexed?(
+    db: Kysely<Database>,
+    rows: RowReader,
+    recent: RecentWalk,
+  ): (
+    userId: number,
+    folded: string,
+    window: number,
+    pieces: string[],
+    offset: number,
+    limit: number,
+  ) => Promise<RecentOrIndexed>;
+}
+
+/** The walk of about the `window` newest posts of the user for the page of a query. */
+export type RecentWalk = (
+  userId: number,
+  folded: string,
+  window: number,
+  offset: number,
+  limit: number,
+) => Expression<unknown>;
+
+export interface RecentOrIndexed {
+  /** The page among the newest posts. */
+  recent: Post[];
+  /** The index's page, when the newest posts held no match at all; else null. */
+  indexed: Post[] | null;
 }
