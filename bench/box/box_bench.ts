@@ -74,8 +74,11 @@ const ratioText = (c: Comparison, target: number) =>
   `ratio ${c.ratio.toFixed(2)} (rounds ${c.low.toFixed(2)}–${c.high.toFixed(2)}; target ${target})`;
 
 /** The node port, counting its renames: one per compaction. */
-function countingPort(dir: string): { port: FilePort; renames: () => number } {
-  const port = nodePort(dir);
+function countingPort(
+  dir: string,
+  handlesFollowRename: boolean,
+): { port: FilePort; renames: () => number } {
+  const port = { ...nodePort(dir), handlesFollowRename };
   let renames = 0;
   return {
     port: {
@@ -120,14 +123,14 @@ const chunk = 100;
  * Both run side by side in chunks of 100, the first of each pair taking turns, so a change in
  * the machine's load within a round hits both alike.
  */
-async function putBench(dir: string, keyOf: (i: number) => string) {
+async function putBench(dir: string, keyOf: (i: number) => string, handlesFollowRename: boolean) {
   const lists = Array.from({ length: puts }, (_, i) => searchList(i));
   const plainFile = join(dir, 'plain.box');
   const bytes = lists.map((l, i) => frameOf(keyOf(i), l));
   let compacted = 0;
   const round = async () => {
     await rm(join(dir, 'user.box'), { force: true });
-    const { port, renames } = countingPort(dir);
+    const { port, renames } = countingPort(dir, handlesFollowRename);
     let tb = 0;
     let tp = 0;
     let at = 0;
@@ -184,9 +187,10 @@ async function putBench(dir: string, keyOf: (i: number) => string) {
 }
 
 /**
- * One compaction of a box holding one key, as the puts to one key set it off: copying the
- * frame, closing, the rename over the box file and opening again, against one plain append of
- * that frame.
+ * One compaction of a box holding one key, as the puts to one key set it off: opening the
+ * compaction file, copying the frame, the rename over the box file and closing the handles of
+ * the file it replaced (back to back, each waits for the closes of the one before), against one
+ * plain append of that frame.
  */
 async function compactionBench(dir: string) {
   const list = searchList(0);
@@ -225,11 +229,14 @@ try {
     `open and replay ${frames} frames (${(o.size / 1e6).toFixed(1)} MB): box ${o.box.toFixed(1)} ms, ` +
       `read + CRC-32 ${o.plain.toFixed(1)} ms, ${ratioText(o, 3)}`,
   );
-  for (const [name, keyOf] of [
-    ['to one key, compacting', () => 'search'],
-    ['each to its own key, no compaction', (i: number) => `search ${i}`],
+  // The last case is the box on a port whose handles do not follow a rename: it closes every
+  // handle before each compaction's rename and opens the box file again after it.
+  for (const [name, keyOf, follow] of [
+    ['to one key, compacting', () => 'search', true],
+    ['each to its own key, no compaction', (i: number) => `search ${i}`, true],
+    ['to one key, compacting, closing the handles before each rename', () => 'search', false],
   ] as const) {
-    const p = await putBench(dir, keyOf);
+    const p = await putBench(dir, keyOf, follow);
     console.log(
       `${puts} puts of a 20-item list ${name} (${p.compacted} compactions): box ` +
         `${p.box.toFixed(1)} ms, plain appends ${p.plain.toFixed(1)} ms, ${ratioText(p, 1.5)}`,
