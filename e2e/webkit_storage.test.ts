@@ -15,7 +15,4 @@ engineJourneys(
   },
   serviceUrl,
   'files',
-  // Once in a dozen runs the new phone's joining screen never started here; until that is
-  // understood the move runs in MiniBrowser and Firefox only.
-  false,
 );

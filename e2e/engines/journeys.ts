@@ -56,8 +56,6 @@ export function engineJourneys(
   serviceUrl: () => string,
   /** Where the engine is expected to keep the box. */
   boxStoreKind: string,
-  /** Whether the move to a new phone runs here (see webkit_storage.test.ts). */
-  movesPhones = true,
 ): void {
   let engine: Engine;
 
@@ -151,8 +149,7 @@ export function engineJourneys(
       await second.close();
     });
 
-    it('moves its journals to a new phone with a transfer code', async (ctx) => {
-      if (!movesPhones) ctx.skip();
+    it('moves its journals to a new phone with a transfer code', async () => {
       // A new document takes the window back from the second one, which has closed.
       await page.goto('about:blank');
       await page.goto(`${serviceUrl()}/#/settingsView`);

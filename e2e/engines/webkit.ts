@@ -208,13 +208,19 @@ export async function launchWebKit(
     },
     async stop() {
       for (const s of sessions.splice(0)) await stopSession(s);
-      for (const dir of dataDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-      if (driver.pid !== undefined) {
+      // The browsers write their caches until they have gone: their folders go after them.
+      const running = driver.exitCode === null && driver.signalCode === null;
+      const gone = new Promise<void>((resolve) => driver.once('exit', () => resolve()));
+      if (running && driver.pid !== undefined) {
         try {
           process.kill(-driver.pid, 'SIGTERM');
+          await gone;
         } catch {
           // Already gone.
         }
+      }
+      for (const dir of dataDirs.splice(0)) {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
       }
     },
   };
