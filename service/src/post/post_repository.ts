@@ -195,10 +195,19 @@ export class PostRepository {
     this.recentOrMatching = search.recentOrIndexed?.(db, rows, recentWalk);
     this.matching = search.indexed(db, rows);
     this.shortMatching = search.shortIndexed?.(db, rows);
+    // Each bound its own subquery: SQLite finds a lone min or max at one end of the key, but
+    // walks the whole table for both in one.
     this.bounds = preparedRows(rows, 0, () =>
-      db
-        .selectFrom('posts')
-        .select((eb) => [eb.fn.min('id').as('low'), eb.fn.max('id').as('high')]),
+      db.selectNoFrom((eb) => [
+        eb
+          .selectFrom('posts')
+          .select((inner) => inner.fn.min('id').as('low'))
+          .as('low'),
+        eb
+          .selectFrom('posts')
+          .select((inner) => inner.fn.max('id').as('high'))
+          .as('high'),
+      ]),
     );
     this.run = preparedRows(rows, 2, (from: number, limit: number) =>
       db
