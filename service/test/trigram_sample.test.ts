@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TrigramSample } from '../src/post/search_plan.js';
+import { TrigramSample, trigramsOf } from '../src/post/search_plan.js';
 
 // Texts past 32 and 64, so the bits of a text fall in several words of the sets.
 const texts = Array.from({ length: 70 }, (_, i) =>
@@ -29,5 +29,18 @@ describe('the sample of texts', () => {
     now = 24 * 60 * 60 * 1000;
     await sample.refresh();
     expect(sample.textShare('zephyr')).toBe(1);
+  });
+});
+
+describe('the pieces of a text', () => {
+  it.each([
+    ['morning', ['mor', 'orn', 'rni', 'nin', 'ing']],
+    ['aaaa', ['aaa']],
+    ['ab', []],
+    ['şeğuıl', ['şeğ', 'eğu', 'ğuı', 'uıl']],
+    ['a📷bc📷', ['a📷b', '📷bc', 'bc📷']],
+    ['x\ud800yz', ['x\ud800y', '\ud800yz']],
+  ])('%s', (text, pieces) => {
+    expect(trigramsOf(text)).toEqual(pieces);
   });
 });

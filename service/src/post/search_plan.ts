@@ -2,11 +2,19 @@ import { trigramChunks } from './trigram_chunks.js';
 
 /** Every distinct three-character piece of the folded text, in order of first appearance. */
 export function trigramsOf(folded: string): string[] {
-  const chars = Array.from(folded);
   const seen = new Set<string>();
+  // Without surrogate pairs every character is one code unit, and a piece is a plain slice;
+  // the sample's texts and almost every query are such.
+  if (!HAS_PAIR.test(folded)) {
+    for (let i = 0; i + 3 <= folded.length; i += 1) seen.add(folded.slice(i, i + 3));
+    return [...seen];
+  }
+  const chars = Array.from(folded);
   for (let i = 0; i + 3 <= chars.length; i += 1) seen.add(chars.slice(i, i + 3).join(''));
   return [...seen];
 }
+
+const HAS_PAIR = /[\ud800-\udfff]/;
 
 const SAMPLE_AGE_MS = 10 * 60 * 1000;
 const MOST_SHARES = 1000;
