@@ -129,7 +129,10 @@ export function browserPort(options: BrowserPortOptions = {}): FilePort {
     },
     async openWriter(name, options): Promise<PortWriter> {
       const handle = await file(name, true);
-      if (options?.truncate === true) await writeWith(name, false, async () => undefined);
+      // A file made just now is empty already: a committed write is only needed over content.
+      if (options?.truncate === true && (await handle.getFile()).size > 0) {
+        await writeWith(name, false, async () => undefined);
+      }
       return {
         async size() {
           return (await handle.getFile()).size;

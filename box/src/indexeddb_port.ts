@@ -131,9 +131,11 @@ export function indexedDbPort(options: IndexedDbPortOptions = {}): FilePort {
     return inTransaction<void>('readwrite', (store, done, fail) => {
       const req = store.get(keyOf(name));
       req.onsuccess = () => {
-        const next = make(asBytes(req.result));
+        const old = asBytes(req.result);
+        const next = make(old);
         if (next instanceof Error) return fail(next);
-        store.put(next, keyOf(name));
+        // Opening a file that is there changes nothing: no bytes to store again.
+        if (next !== old) store.put(next, keyOf(name));
         done(undefined);
       };
     });

@@ -339,27 +339,37 @@ export function backendSuite(label: string, makeEnv: () => Promise<PortEnv>): vo
         );
       });
 
-      it('goes on appending to the file it had when the rename fails', async () => {
+      it('goes on appending to the file it had when the rename fails, and compacts later', async () => {
         const base = env.port();
+        let refuse = true;
         const port: FilePort = {
           ...base,
           async rename(from, to) {
-            if (from === compactionFile) throw new Error('rename refused');
+            if (refuse && from === compactionFile) throw new Error('rename refused');
             await base.rename(from, to);
           },
         };
         const box = await open(port);
+        const long = 'x'.repeat(300);
         await box.put('a', 'first');
         await box.put('a', 'second');
-        await box.put('b', 1);
+        await box.put('b', long);
         await expect(box.compact()).rejects.toThrow('rename refused');
         await box.put('c', 2);
+        expect(hex(await readWhole(base, boxFile))).toBe(
+          hex(concat(frame('a', 'first'), frame('a', 'second'), frame('b', long), frame('c', 2))),
+        );
+        // The failed attempt left a compaction file longer than the next compaction writes.
+        await box.put('b', 1);
+        refuse = false;
+        await box.compact();
+        await box.put('d', 3);
         await box.close();
         expect(hex(await readWhole(base, boxFile))).toBe(
-          hex(concat(frame('a', 'first'), frame('a', 'second'), frame('b', 1), frame('c', 2))),
+          hex(concat(frame('a', 'second'), frame('c', 2), frame('b', 1), frame('d', 3))),
         );
         const again = await open();
-        expect([again.get('a'), again.get('b'), again.get('c')]).toEqual(['second', 1, 2]);
+        expect([again.get('a'), again.get('b'), again.get('d')]).toEqual(['second', 1, 3]);
       });
 
       it('fails with Unexpected EOF and leaves the file as it was when the file got shorter', async () => {
