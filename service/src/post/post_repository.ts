@@ -1,5 +1,5 @@
 import { isUtf8 } from 'node:buffer';
-import { sql, type Kysely, type Updateable } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type Updateable } from 'kysely';
 import type { WriteNow } from '../db/database.js';
 import { keepPosts } from '../db/kept_columns.js';
 import { forKeyShare, holdUser, takesRowLocks } from '../db/row_locks.js';
@@ -9,7 +9,7 @@ import type { RowReader } from '../db/row_reader.js';
 import { foldText } from '../text/fold.js';
 import { POST_COLUMNS, postFromArray, postFromRow, type Post } from './post_columns.js';
 import type { RecentOrIndexed, SearchDialect } from './search_dialect.js';
-import { JOURNAL_PAGE_JSON } from './written_page.js';
+import { journalPageJson } from './written_page.js';
 
 export type { Post } from './post_columns.js';
 
@@ -66,8 +66,8 @@ export interface PostRepositoryOptions {
   pagesWithDevice?: boolean;
   /** SQLite: the hot write transactions run at once (see Storage.writeNow). */
   writeNow?: WriteNow | null;
-  /** SQLite: a journal's page comes out of the database written as JSON (writtenPage). */
-  writtenPages?: boolean;
+  /** The engine whose statement writes a journal's page as JSON (writtenPage); none: rows. */
+  writtenPages?: 'sqlite' | 'postgres' | null;
 }
 
 export class PostRepository {
@@ -75,6 +75,7 @@ export class PostRepository {
   readonly pagesWithDevice: boolean;
   /** Whether `writtenPage` is there. */
   readonly writesPages: boolean;
+  private readonly pageJson: CompiledQuery | null;
   private readonly writeNow: WriteNow | null;
   private readonly byDeviceJournal;
   private readonly bookmarked;
@@ -94,7 +95,8 @@ export class PostRepository {
   ) {
     this.pagesWithDevice = options.pagesWithDevice ?? false;
     this.writeNow = options.writeNow ?? null;
-    this.writesPages = options.writtenPages ?? false;
+    this.pageJson = options.writtenPages ? journalPageJson(options.writtenPages) : null;
+    this.writesPages = this.pageJson !== null;
     const newestFirst = () =>
       db
         .selectFrom('posts')
@@ -230,9 +232,12 @@ export class PostRepository {
     limit: number,
     origin: string,
   ): Promise<Buffer | null> {
+    if (!this.pageJson) return null;
     const parameters = [origin, limit, offset, journalId, userId];
-    const [row] = await this.rows({ ...JOURNAL_PAGE_JSON, parameters });
+    // One walk of the journal's index whatever the page: its plan is kept.
+    const [row] = await this.rows({ ...this.pageJson, parameters }, { keepPlan: true });
     const written = row?.[0];
+    if (typeof written === 'string') return Buffer.from(written);
     if (!Buffer.isBuffer(written)) return null;
     // A lone half of a surrogate pair sent in a text is stored as bytes that are not UTF-8;
     // read as text, each such byte is a replacement character, as the answer must show it.

@@ -17,7 +17,7 @@ const ITEM = `json_object(
  * SQLite: a journal's page written as the JSON list of its items, as bytes; no row at all
  * when the journal is not the user's. Bound: origin, limit, offset, journal, user.
  */
-export const JOURNAL_PAGE_JSON = CompiledQuery.raw(
+const SQLITE_PAGE = CompiledQuery.raw(
   `SELECT cast((
       SELECT coalesce(json_group_array(${ITEM} ORDER BY p.created_at DESC, p.id DESC), '[]')
       FROM (SELECT ${POST_COLUMNS.join(', ')} FROM posts WHERE journal_id = j.id
@@ -26,3 +26,30 @@ export const JOURNAL_PAGE_JSON = CompiledQuery.raw(
     FROM journals j WHERE j.id = ? AND j.user_id = ?`,
   [],
 );
+
+// PostgreSQL's own JSON writers put blanks between keys and values: the item is put together
+// as text, each text written by to_json, which escapes as the answer's serializer does.
+const text = (value: string) => `coalesce(to_json(${value})::text, 'null')`;
+const POSTGRES_ITEM = `'{"id":"' || p.id || '","userId":"' || p.user_id
+    || '","journalId":"' || p.journal_id
+    || '","title":' || ${text('p.title')}
+    || ',"description":' || ${text('p.description')}
+    || ',"isBookmarked":' || CASE WHEN p.is_bookmarked = 1 THEN 'true' ELSE 'false' END
+    || ',"image":' || CASE WHEN p.image IS NULL OR p.image = '' THEN 'null'
+      ELSE to_json($1 || '/images/' || p.image)::text END
+    || ',"createdAt":' || to_json(p.created_at)::text || '}'`;
+
+/** PostgreSQL: the same as text, bound the same way. */
+const POSTGRES_PAGE = CompiledQuery.raw(
+  `SELECT coalesce((
+      SELECT '[' || string_agg(${POSTGRES_ITEM}, ',' ORDER BY p.created_at DESC, p.id DESC) || ']'
+      FROM (SELECT ${POST_COLUMNS.join(', ')} FROM posts WHERE journal_id = j.id
+        ORDER BY created_at DESC, id DESC LIMIT $2 OFFSET $3) AS p
+    ), '[]')
+    FROM journals j WHERE j.id = $4 AND j.user_id = $5`,
+  [],
+);
+
+/** The statement that writes a journal's page on the engine. */
+export const journalPageJson = (engine: 'sqlite' | 'postgres'): CompiledQuery =>
+  engine === 'sqlite' ? SQLITE_PAGE : POSTGRES_PAGE;
