@@ -67,6 +67,12 @@ async function home(options: PhoneOptions & { locale?: Locale } = {}) {
 
 const wall = (page: Page) => page.locator('[data-route="/homeView"] .wall-view');
 const cards = (page: Page) => wall(page).getByRole('article');
+/** The address of the picture a card draws as its icon. */
+const iconOf = (card: Locator) =>
+  card
+    .locator('.journal-card-icon')
+    .evaluate((el) => /url\("?([^")]*)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '')
+    .then((url) => new URL(url).pathname);
 const editor = (page: Page) => page.locator('[data-route="/addJournalView"]');
 const colourCell = (page: Page, i: number) =>
   editor(page).locator('[data-grid="colour"] [role="radio"]').nth(i);
@@ -155,7 +161,7 @@ describe('journals on the wall', () => {
     const card = cards(page).first();
     await expect(card.getByText('#travel #food').isVisible()).resolves.toBe(true);
     expect(await background(card)).toBe('rgb(33, 150, 243)');
-    await expect(card.locator('img').getAttribute('src')).resolves.toBe('assets/icons/7.png');
+    expect(await iconOf(card)).toBe('/assets/icons/7.png');
     const today = new Intl.DateTimeFormat('en-US', {
       year: 'numeric',
       month: 'long',
@@ -183,9 +189,7 @@ describe('journals on the wall', () => {
     expect(await cardTitles(page)).toEqual(['Long trips']);
     await expect(cards(page).first().getByText('#sea #sun').isVisible()).resolves.toBe(true);
     expect(await background(cards(page).first())).toBe('rgb(244, 67, 54)');
-    await expect(cards(page).first().locator('img').getAttribute('src')).resolves.toBe(
-      'assets/icons/2.png',
-    );
+    expect(await iconOf(cards(page).first())).toBe('/assets/icons/2.png');
 
     // Archive: sent at once, and the reloaded wall no longer has it.
     await cards(page).first().getByRole('button', { name: t.more, exact: true }).click();
@@ -213,6 +217,8 @@ describe('journals on the wall', () => {
   });
 });
 
+const longHashtags = ['travel', 'food', 'family', 'summer', 'holiday', 'beach', 'friends'];
+
 describe('a long wall', () => {
   it('builds the cards as they scroll into view, every journal reachable', async () => {
     const page = await newPhonePage(browser);
@@ -229,7 +235,8 @@ describe('a long wall', () => {
           title: `Journal ${n}`,
           journalIconId: String(n % 13),
           journalColor: 'Color(0xff8bc34a)',
-          hashtagList: n % 2 ? ['one', 'two'] : [''],
+          // Newest first: two cards with a line of hashtags, one with two lines, one without.
+          hashtagList: [[''], longHashtags, ['one', 'two'], ['one', 'two']][n % 4],
         }),
       });
       expect(r.ok).toBe(true);
@@ -242,6 +249,17 @@ describe('a long wall', () => {
     const list = page.locator('.wall-list');
     for (;;) {
       for (const title of await cardTitles(page)) seen.add(title);
+      // Cards stand one gap (20 px) apart, however high each is and whenever it was measured.
+      await expect
+        .poll(() =>
+          cards(page).evaluateAll((els) =>
+            els
+              .map((e) => e.getBoundingClientRect())
+              .map((b, i, all) => Math.round(i === 0 ? 20 : b.top - (all[i - 1]?.bottom ?? 0)))
+              .filter((gap) => gap !== 20),
+          ),
+        )
+        .toEqual([]);
       const atEnd = await list.evaluate((el) => {
         const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
         el.scrollTop += el.clientHeight * 0.8;

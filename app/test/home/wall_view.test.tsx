@@ -162,7 +162,9 @@ describe('journal card', () => {
     expect(within(card).getByText('Created on March 5, 2024')).toBeTruthy();
     expect(within(card).getByText('#travel #food')).toBeTruthy();
     expect(within(card).getByText('3 days')).toBeTruthy();
-    expect(card.querySelector('img')?.getAttribute('src')).toBe('assets/icons/3.png');
+    expect(card.querySelector('.journal-card-icon')?.className).toBe(
+      'journal-card-icon journal-icon-3',
+    );
   });
 
   it.each([
@@ -188,7 +190,11 @@ describe('journal card', () => {
     await showWall([journalItem(1, fields)]);
     const card = cards()[0]!;
     expect(within(card).getByRole('heading').textContent).toBe('Journal 1');
-    expect(card.querySelector('img')?.getAttribute('src') ?? '').not.toContain('..');
+    expect(card.querySelector('.journal-card-icon')?.className).toMatch(
+      fields.journalIconId === undefined
+        ? /^journal-card-icon journal-icon-1$/
+        : /^journal-card-icon$/,
+    );
   });
 
   it('opens the posts of the tapped journal', async () => {

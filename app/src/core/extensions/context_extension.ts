@@ -20,15 +20,9 @@ export function useIsDarkMode(): boolean {
   return useSyncExternalStore(subscribeDeviceDark, deviceIsDark);
 }
 
-// On-secondary is the same in both themes, so one shadow serves both.
+// On-secondary is the same in both themes, so one shadow serves both (the cards' shadow, in
+// their stylesheet, is on-secondary at 16 %, 3 down, blur 6).
 const onSecondary = AppTheme.lightTheme.colorScheme.onSecondary;
-
-function withOpacity(hex: string, percent: number): string {
-  return `color-mix(in srgb, ${hex} ${percent}%, transparent)`;
-}
-
-/** Cards: on-secondary at 16 %, 3 down, blur 6. */
-export const boxShadow = `0 3px 6px ${withOpacity(onSecondary, 16)}`;
 
 /** The bottom navigation bar's hairline: on-secondary, 0.1 up, no blur. */
 export const bottomNavigationBarBoxShadow = `0 -0.1px 0 ${onSecondary}`;

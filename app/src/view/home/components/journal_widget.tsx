@@ -8,7 +8,6 @@ import { CurrentScreenNotifier, HomePage } from '../current_screen_notifier';
 import { AppIcons } from '../../../core/constants/app_icons';
 import { cssColor, textToneOn } from '../../../core/constants/journal_palettes';
 import { LocaleKeys } from '../../../core/constants/local_keys';
-import { boxShadow } from '../../../core/extensions/context_extension';
 import { StringExtension } from '../../../core/extensions/string_extension';
 import { PostListViewArguments } from '../../../core/helper/route_arguments';
 import { CustomPopupMenuButton } from './custom_popup_menu_button';
@@ -50,6 +49,20 @@ export function prepareCards(localeName: string): void {
   });
 }
 
+// Every card of a list is made in the same day and locale: each date is written once.
+const dateTexts = new Map<string, string>();
+
+function creationDate(createdAt: string, localeName: string): string {
+  const key = `${localeName} ${createdAt}`;
+  let text = dateTexts.get(key);
+  if (text === undefined) {
+    if (dateTexts.size >= 1000) dateTexts.clear();
+    text = StringExtension.formatDateTime(createdAt, localeName);
+    dateTexts.set(key, text);
+  }
+  return text;
+}
+
 function menuEntries(page: number): string[] {
   const keys = LocaleKeys.popupMenu;
   return page === HomePage.wall
@@ -72,7 +85,7 @@ export const JournalWidget = memo(function JournalWidget({ journal }: { journal:
     <article
       // Any stored colour may meet either theme: the text takes the tone that reads on it.
       className={`journal-card${color !== null ? ` journal-card-${textToneOn(color)}` : ''}`}
-      style={{ boxShadow, ...(color !== null ? { backgroundColor: cssColor(color) } : {}) }}
+      style={color !== null ? { backgroundColor: cssColor(color) } : undefined}
     >
       <button
         type="button"
@@ -81,16 +94,15 @@ export const JournalWidget = memo(function JournalWidget({ journal }: { journal:
         onClick={() => navigator.pushNamed('/postListView', new PostListViewArguments({ journal }))}
       />
       <div className="journal-card-row">
-        {icon ? (
-          <img className="journal-card-icon" src={icon} alt="" width={24} height={24} />
-        ) : (
-          <span className="journal-card-icon" />
-        )}
+        {/* The picture comes from the card's stylesheet, where all cards share it. */}
+        <span
+          className={`journal-card-icon${icon !== null ? ` journal-icon-${journal.journalIconId}` : ''}`}
+        />
         <div className="journal-card-text">
           {journal.createdAt !== null && (
             <p className="t-label-small">
               {tr(LocaleKeys.journalWidget.creationDate, [
-                StringExtension.formatDateTime(journal.createdAt, deviceInfo.localeName()),
+                creationDate(journal.createdAt, deviceInfo.localeName()),
               ])}
             </p>
           )}

@@ -1,11 +1,10 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useMemo, useRef, type Key } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type Key } from 'react';
 import { FloatingActionButton } from '../../../core/components/floating_action_button';
 import { Glyph, GlyphCode } from '../../../core/components/glyph';
 import { hashtagLine, JournalWidget, prepareCards } from '../components/journal_widget';
 import { ProgressSpinner } from '../../../core/components/progress_spinner';
 import { LocaleKeys } from '../../../core/constants/local_keys';
-import { AddPadding } from '../../../core/extensions/widget_extension';
 import { useAppServices } from '../../../core/helper/app_services';
 import { JournalCubit } from '../../../cubit/journal/journal_cubit';
 import {
@@ -64,6 +63,7 @@ export function WallView() {
   const navigator = useNavigator();
   const { deviceInfo } = useAppServices();
   const body = useRef<HTMLElement>(null);
+  const bodyHeight = useBodyHeight(body);
 
   // Built anew each time the page comes back into view, so the list is fresh each time;
   // asked before the first paint, so the page opens on the spinner.
@@ -103,7 +103,7 @@ export function WallView() {
           <WallBody
             state={shown}
             onRetry={() => void cubit.getActiveJournalList()}
-            listHeight={() => body.current?.clientHeight ?? 0}
+            listHeight={bodyHeight}
           />
         </PullToRefresh>
         <FloatingActionButton
@@ -115,6 +115,24 @@ export function WallView() {
       </main>
     </div>
   );
+}
+
+/**
+ * The height of the page body as last laid out, for the list's first range: kept from a resize
+ * observer while the list is on its way, so reading it does not lay out the page again.
+ */
+function useBodyHeight(body: { readonly current: HTMLElement | null }): () => number {
+  const height = useRef(0);
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(([entry]) => {
+      height.current = entry?.contentBoxSize[0]?.blockSize ?? 0;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [body]);
+  return () => (height.current > 0 ? height.current : (body.current?.clientHeight ?? 0));
 }
 
 function WallBody({
@@ -212,6 +230,30 @@ function observeListRect(
 // scrolls clear of it, with the list's usual gap to spare.
 const listEndClearance = 56 + 16 + 32;
 
+// Cards built beyond each edge of the view, once the first cards are painted: the first frame
+// builds only the cards it shows.
+const overscan = 2;
+
+/** Whether the frame after the first render has been painted. */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (painted) return;
+    const done = () => setPainted(true);
+    if (typeof requestAnimationFrame !== 'function') {
+      const timer = setTimeout(done);
+      return () => clearTimeout(timer);
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(done)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [painted]);
+  return painted;
+}
+
 // Only the cards in and near the view are built, as the list scrolls.
 function JournalRows({
   items,
@@ -226,19 +268,26 @@ function JournalRows({
   const sizes = useRef(new Map<Key, number>());
   // The last measured height of each kind of card stands for the cards of that kind not yet built.
   const kindSizes = useRef(new Map<CardKind, number>());
+  // A card already measured keeps its own height, even when it matched the estimate of the
+  // moment (the list only keeps heights that differ from it): a later card of the same kind
+  // but another height must not move it.
+  const keyOf = (i: number): Key => items[i]?.id ?? `#${i}`;
   const estimate = (i: number) => {
+    const measured = sizes.current.get(keyOf(i));
+    if (measured !== undefined) return measured;
     const kind = cardKind(items[i]);
     return kindSizes.current.get(kind) ?? cardEstimate[kind];
   };
+  const painted = usePaintedOnce();
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: estimate,
-    getItemKey: (i) => items[i]?.id ?? `#${i}`,
+    getItemKey: keyOf,
     gap: 20,
     paddingStart: 32,
     paddingEnd: listEndClearance,
-    overscan: 2,
+    overscan: painted ? overscan : 0,
     // Sizes come from the resize observer after layout; a card just built takes its last size
     // or the estimate, so building cards never forces a layout of its own.
     measureElement: (element, entry, instance) => {
@@ -270,9 +319,7 @@ function JournalRows({
                 aria-posinset={row.index + 1}
                 style={{ transform: `translateY(${row.start}px)` }}
               >
-                <AddPadding>
-                  <JournalWidget journal={journal} />
-                </AddPadding>
+                <JournalWidget journal={journal} />
               </li>
             )
           );
