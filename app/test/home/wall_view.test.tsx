@@ -191,9 +191,7 @@ describe('journal card', () => {
     const card = cards()[0]!;
     expect(within(card).getByRole('heading').textContent).toBe('Journal 1');
     expect(card.querySelector('.journal-card-icon')?.className).toMatch(
-      fields.journalIconId === undefined
-        ? /^journal-card-icon journal-icon-1$/
-        : /^journal-card-icon$/,
+      !('journalIconId' in fields) ? /^journal-card-icon journal-icon-1$/ : /^journal-card-icon$/,
     );
   });
 

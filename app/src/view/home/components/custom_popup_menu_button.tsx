@@ -20,8 +20,8 @@ import { menuPosition, type MenuPosition } from './popup_menu_position';
 import './custom_popup_menu_button.css';
 
 export interface CustomPopupMenuButtonProps {
-  /** Already translated, shown in this order. */
-  entries: readonly string[];
+  /** Already translated, shown in this order; a function is asked when the menu opens. */
+  entries: readonly string[] | (() => readonly string[]);
   journal?: JournalModel;
   post?: PostList;
 }
@@ -33,7 +33,11 @@ export function CustomPopupMenuButton({ entries, journal, post }: CustomPopupMen
   const navigator = useNavigator();
   const buttonRef = useRef<HTMLButtonElement>(null);
   const dialogRef = useRef<HTMLDialogElement>(null);
-  const [position, setPosition] = useState<MenuPosition | null>(null);
+  const [menu, setMenu] = useState<{
+    position: MenuPosition;
+    entries: readonly string[];
+  } | null>(null);
+  const position = menu?.position ?? null;
 
   // Entries are compared with the translations of the moment the choice is made.
   const actionPopUpItemSelected = (value: string) => {
@@ -70,12 +74,14 @@ export function CustomPopupMenuButton({ entries, journal, post }: CustomPopupMen
   const open = () => {
     const button = buttonRef.current;
     if (!button) return;
-    setPosition(
-      menuPosition(button.getBoundingClientRect(), entries.length, {
+    const shown = typeof entries === 'function' ? entries() : entries;
+    setMenu({
+      position: menuPosition(button.getBoundingClientRect(), shown.length, {
         width: window.innerWidth,
         height: window.innerHeight,
       }),
-    );
+      entries: shown,
+    });
   };
 
   // Modal, so that a tap outside only closes the menu.
@@ -91,7 +97,7 @@ export function CustomPopupMenuButton({ entries, journal, post }: CustomPopupMen
   };
 
   const onClosed = () => {
-    setPosition(null);
+    setMenu(null);
     buttonRef.current?.focus();
   };
 
@@ -127,14 +133,15 @@ export function CustomPopupMenuButton({ entries, journal, post }: CustomPopupMen
     e.preventDefault();
   };
 
+  const moreOptions = tr(LocaleKeys.accessibility.moreOptions);
   return (
     <>
       <button
         ref={buttonRef}
         type="button"
         className="popup-menu-button"
-        aria-label={tr(LocaleKeys.accessibility.moreOptions)}
-        title={tr(LocaleKeys.accessibility.moreOptions)}
+        aria-label={moreOptions}
+        title={moreOptions}
         aria-haspopup="menu"
         aria-expanded={position !== null}
         onClick={(e) => {
@@ -145,11 +152,11 @@ export function CustomPopupMenuButton({ entries, journal, post }: CustomPopupMen
       >
         <Glyph code={GlyphCode.ellipsisVertical} size={18} />
       </button>
-      {position && (
+      {menu && (
         <dialog
           ref={dialogRef}
           className="popup-menu"
-          style={{ top: position.top, right: position.right }}
+          style={{ top: menu.position.top, right: menu.position.right }}
           onClose={onClosed}
           onCancel={(e) => {
             e.preventDefault();
@@ -163,7 +170,7 @@ export function CustomPopupMenuButton({ entries, journal, post }: CustomPopupMen
           }}
         >
           <div role="menu" className="popup-menu-list">
-            {entries.map((entry) => (
+            {menu.entries.map((entry) => (
               <button
                 key={entry}
                 type="button"

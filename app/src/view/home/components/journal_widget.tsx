@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { useAppServices } from '../../../core/helper/app_services';
 import type { JournalModel } from '../../../model/journal/journal_model';
 import { useNavigator } from '../../../platform/navigator';
-import { useValue } from '../../../platform/observable';
 import { tr } from '../../../platform/translation';
 import { CurrentScreenNotifier, HomePage } from '../current_screen_notifier';
 import { AppIcons } from '../../../core/constants/app_icons';
@@ -63,9 +62,10 @@ function creationDate(createdAt: string, localeName: string): string {
   return text;
 }
 
-function menuEntries(page: number): string[] {
+/** The menu of a card, for the page on show when it opens. */
+function openedMenuEntries(): string[] {
   const keys = LocaleKeys.popupMenu;
-  return page === HomePage.wall
+  return CurrentScreenNotifier.currentScreenIndex.value === HomePage.wall
     ? [tr(keys.edit), tr(keys.archive)]
     : [tr(keys.unarchive), tr(keys.delete)];
 }
@@ -74,8 +74,6 @@ function menuEntries(page: number): string[] {
 export const JournalWidget = memo(function JournalWidget({ journal }: { journal: JournalModel }) {
   const navigator = useNavigator();
   const { deviceInfo } = useAppServices();
-  // The menu offers the wall's actions only while the wall is on show.
-  const page = useValue(CurrentScreenNotifier.currentScreenIndex);
   const color = StringExtension.stringToColor(journal.journalColor ?? '');
   const icon = journalIconPath(journal.journalIconId);
   const hashtags = hashtagLine(journal.hashtagList);
@@ -111,10 +109,10 @@ export const JournalWidget = memo(function JournalWidget({ journal }: { journal:
         </div>
         <div className="journal-card-side">
           <div className="journal-card-menu">
-            <CustomPopupMenuButton entries={menuEntries(page)} journal={journal} />
+            {/* The menu offers the wall's actions only while the wall is on show. */}
+            <CustomPopupMenuButton entries={openedMenuEntries} journal={journal} />
           </div>
           <div className="journal-card-count">
-            <span className="journal-card-bar" />
             <span className="t-body-medium">
               {tr(LocaleKeys.journalWidget.posts, [journal.activeDayCount ?? 0])}
             </span>
