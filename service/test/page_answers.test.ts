@@ -67,10 +67,10 @@ describe.each(engines)('page answers on $name', (engine) => {
     await service.close();
   });
 
-  async function pageBytes(body: object): Promise<Buffer> {
+  async function pageBytes(body: object, path = 'GetPostList'): Promise<Buffer> {
     const response = await service.app.inject({
       method: 'POST',
-      url: '/api/GetPostList',
+      url: `/api/${path}`,
       headers: { 'content-type': 'application/json' },
       payload: { deviceId: alpha.deviceId, ...body },
     });
@@ -79,14 +79,20 @@ describe.each(engines)('page answers on $name', (engine) => {
     return response.rawPayload;
   }
 
-  it.each([0, 10, 17, 18, 40])(
-    'writes the page at offset %i byte for byte as the answer schema does',
-    async (offset) => {
-      const bytes = await pageBytes({ journalId, offset });
-      const written = Buffer.from(await contract.write(JSON.parse(bytes.toString())));
-      expect(bytes.equals(written)).toBe(true);
-    },
-  );
+  it.each([
+    ['GetPostList', { offset: 0 }],
+    ['GetPostList', { offset: 10 }],
+    ['GetPostList', { offset: 17 }],
+    ['GetPostList', { offset: 18 }],
+    ['GetPostList', { offset: 40 }],
+    ['GetBookmarkList', { offset: 0 }],
+    ['GetBookmarkList', { offset: 5 }],
+    ['GetBookmarkList', { offset: 10 }],
+  ])('writes %s %o byte for byte as the answer schema does', async (path, page) => {
+    const bytes = await pageBytes({ journalId, ...page }, path);
+    const written = Buffer.from(await contract.write(JSON.parse(bytes.toString())));
+    expect(bytes.equals(written)).toBe(true);
+  });
 
   it('hands out every text as it was stored, with its picture and bookmark', async () => {
     const items: PostItem[] = [];
@@ -115,6 +121,14 @@ describe.each(engines)('page answers on $name', (engine) => {
       picture: item.image !== null,
     }));
     expect(seen.reverse()).toEqual(sent);
+    const bookmarks = JSON.parse(
+      (await pageBytes({ offset: 0 }, 'GetBookmarkList')).toString(),
+    ) as {
+      postList: PostItem[];
+    };
+    expect(bookmarks.postList.map((item) => item.id)).toEqual(
+      items.filter((item) => item.isBookmarked).map((item) => item.id),
+    );
     for (const item of items) {
       if (item.image !== null) expect(item.image).toMatch(/^http:\/\/velmora\.test\/images\/\S+$/);
       expect(item.userId).toMatch(/^\d+$/);
@@ -133,5 +147,12 @@ describe.each(engines)('page answers on $name', (engine) => {
     const bytes = (await pageBytes({ ...(await body()), offset: 0 })).toString();
     expect(JSON.parse(bytes)).toEqual({ success: false });
     expect(bytes).toBe(await contract.write(JSON.parse(bytes)));
+  });
+
+  it('refuses the bookmarks of a device that is not there', async () => {
+    const bytes = (
+      await pageBytes({ deviceId: 'nobody', offset: 0 }, 'GetBookmarkList')
+    ).toString();
+    expect(bytes).toBe('{"success":false}');
   });
 });

@@ -9,11 +9,19 @@ import type { RowReader } from '../db/row_reader.js';
 import { foldText } from '../text/fold.js';
 import { POST_COLUMNS, postFromArray, postFromRow, type Post } from './post_columns.js';
 import type { RecentOrIndexed, SearchDialect } from './search_dialect.js';
-import { journalPageJson } from './written_page.js';
+import { journalPageJson, SQLITE_BOOKMARKS } from './written_page.js';
 
 export type { Post } from './post_columns.js';
 
 const postRows = (rows: unknown[][]): Post[] => rows.map(postFromArray);
+
+function writtenBytes(written: unknown): Buffer | null {
+  if (typeof written === 'string') return Buffer.from(written);
+  if (!Buffer.isBuffer(written)) return null;
+  // A lone half of a surrogate pair sent in a text is stored as bytes that are not UTF-8;
+  // read as text, each such byte is a replacement character, as the answer must show it.
+  return isUtf8(written) ? written : Buffer.from(written.toString('utf8'));
+}
 
 export interface NewPost {
   userId: number;
@@ -75,7 +83,10 @@ export class PostRepository {
   readonly pagesWithDevice: boolean;
   /** Whether `writtenPage` is there. */
   readonly writesPages: boolean;
+  /** Whether `writtenBookmarks` is there. */
+  readonly writesBookmarks: boolean;
   private readonly pageJson: CompiledQuery | null;
+  private readonly bookmarksJson: CompiledQuery | null;
   private readonly writeNow: WriteNow | null;
   private readonly byDeviceJournal;
   private readonly bookmarked;
@@ -97,6 +108,8 @@ export class PostRepository {
     this.writeNow = options.writeNow ?? null;
     this.pageJson = options.writtenPages ? journalPageJson(options.writtenPages) : null;
     this.writesPages = this.pageJson !== null;
+    this.bookmarksJson = options.writtenPages === 'sqlite' ? SQLITE_BOOKMARKS : null;
+    this.writesBookmarks = this.bookmarksJson !== null;
     const newestFirst = () =>
       db
         .selectFrom('posts')
@@ -236,12 +249,20 @@ export class PostRepository {
     const parameters = [origin, limit, offset, journalId, userId];
     // One walk of the journal's index whatever the page: its plan is kept.
     const [row] = await this.rows({ ...this.pageJson, parameters }, { keepPlan: true });
-    const written = row?.[0];
-    if (typeof written === 'string') return Buffer.from(written);
-    if (!Buffer.isBuffer(written)) return null;
-    // A lone half of a surrogate pair sent in a text is stored as bytes that are not UTF-8;
-    // read as text, each such byte is a replacement character, as the answer must show it.
-    return isUtf8(written) ? written : Buffer.from(written.toString('utf8'));
+    return writtenBytes(row?.[0]);
+  }
+
+  /** The bookmarked posts' page of `listBookmarked`, written as `writtenPage` writes it. */
+  async writtenBookmarks(
+    userId: number,
+    offset: number,
+    limit: number,
+    origin: string,
+  ): Promise<Buffer | null> {
+    if (!this.bookmarksJson) return null;
+    const parameters = [origin, userId, limit, offset];
+    const [row] = await this.rows({ ...this.bookmarksJson, parameters });
+    return writtenBytes(row?.[0]);
   }
 
   /** A page of the journal, newest first, if the journal is the device's. */

@@ -40,9 +40,13 @@ export function postRoutes(add: AddOperation, posts: PostService): void {
     }
     return page(await posts.listByJournal(deviceId, journalId, offset), offset, origin);
   });
-  add('GetBookmarkList', async (request, { origin }) =>
-    page(await posts.listBookmarked(request.deviceId, request.offset), request.offset, origin),
-  );
+  add('GetBookmarkList', async (request, { origin }) => {
+    const { deviceId, offset } = request;
+    if (posts.writesBookmarks) {
+      return writtenPage(await posts.writtenBookmarks(deviceId, offset, origin), offset);
+    }
+    return page(await posts.listBookmarked(deviceId, offset), offset, origin);
+  });
   add('Search', async (request, { origin }) =>
     page(
       await posts.search(request.deviceId, request.queryString ?? null, request.offset),

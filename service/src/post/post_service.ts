@@ -78,6 +78,18 @@ export class PostService {
     return this.posts.writtenPage(userId, id, offset, PAGE_SIZE, origin);
   }
 
+  /** Whether `writtenBookmarks` rather than `listBookmarked` is the way to bookmarks here. */
+  get writesBookmarks(): boolean {
+    return this.posts.writesBookmarks;
+  }
+
+  /** The page of `listBookmarked` as `writtenPage` writes a journal's. */
+  async writtenBookmarks(deviceId: string, offset: number, origin: string): Promise<Buffer | null> {
+    const userId = await this.devices.userIdOf(deviceId);
+    if (userId === undefined) return null;
+    return this.posts.writtenBookmarks(userId, offset, PAGE_SIZE, origin);
+  }
+
   async listBookmarked(deviceId: string, offset: number): Promise<Post[] | null> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return null;

@@ -13,17 +13,31 @@ const ITEM = `json_object(
     'image', iif(p.image IS NULL OR p.image = '', NULL, ? || '/images/' || p.image),
     'createdAt', p.created_at)`;
 
+// SQLite: the posts of a page (a query of POST_COLUMNS, newest first) as the JSON list of
+// its items, as bytes.
+const sqliteList = (page: string) =>
+  `SELECT cast((
+      SELECT coalesce(json_group_array(${ITEM} ORDER BY p.created_at DESC, p.id DESC), '[]')
+      FROM (${page}) AS p
+    ) AS blob)`;
+
+const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?';
+
 /**
  * SQLite: a journal's page written as the JSON list of its items, as bytes; no row at all
  * when the journal is not the user's. Bound: origin, limit, offset, journal, user.
  */
 const SQLITE_PAGE = CompiledQuery.raw(
-  `SELECT cast((
-      SELECT coalesce(json_group_array(${ITEM} ORDER BY p.created_at DESC, p.id DESC), '[]')
-      FROM (SELECT ${POST_COLUMNS.join(', ')} FROM posts WHERE journal_id = j.id
-        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) AS p
-    ) AS blob)
+  `${sqliteList(`SELECT ${POST_COLUMNS.join(', ')} FROM posts WHERE journal_id = j.id ${NEWEST_FIRST}`)}
     FROM journals j WHERE j.id = ? AND j.user_id = ?`,
+  [],
+);
+
+/** SQLite: a page of the user's bookmarked posts, as above. Bound: origin, user, limit, offset. */
+export const SQLITE_BOOKMARKS = CompiledQuery.raw(
+  sqliteList(
+    `SELECT ${POST_COLUMNS.join(', ')} FROM posts WHERE user_id = ? AND is_bookmarked = 1 ${NEWEST_FIRST}`,
+  ),
   [],
 );
 
