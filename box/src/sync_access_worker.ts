@@ -175,7 +175,8 @@ export function serveSyncAccess(scope: WorkerScope): void {
     },
     async create(path, name: string, truncate: boolean) {
       const h = await handle(path, name, true);
-      if (truncate) {
+      // A file made just now is empty already: no flush for it.
+      if (truncate && (await h.getSize()) > 0) {
         await h.truncate(0);
         await h.flush();
       }
