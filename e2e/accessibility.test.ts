@@ -1,15 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations, smallTouchTargets, unnamedControls } from './harness/accessibility.js';
-import { startFaultProxy, type FaultProxy } from './harness/fault_proxy.js';
+import { faultJourneys } from './harness/fault_journeys.js';
 import {
-  launchBrowser,
   newPhonePage,
   screenshot,
-  serviceUrl,
   settle,
   waitForRoute,
   waitForSplashGone,
@@ -21,20 +19,7 @@ type Scheme = 'light' | 'dark';
 
 const photo = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photo.jpg'));
 
-let browser: Browser;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  proxy = await startFaultProxy(serviceUrl());
-});
-
-afterEach(() => proxy.clear());
-
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-});
+const journeys = faultJourneys();
 
 /** Where a screen is reached from: the seeded device of the theme, or a device new to it. */
 interface Devices {
@@ -95,7 +80,7 @@ const screens: ReadonlyArray<readonly [string, (d: Devices) => Promise<Page>]> =
   [
     'the retry of a failed start-up',
     async (d) => {
-      proxy.fault('/api/Init', { status: 500 });
+      journeys.proxy.fault('/api/Init', { status: 500 });
       const page = await d.known();
       await page.getByRole('button', { name: 'Something went wrong. Try again' }).waitFor();
       await waitForSplashGone(page);
@@ -158,7 +143,7 @@ const screens: ReadonlyArray<readonly [string, (d: Devices) => Promise<Page>]> =
   [
     'the wall while its journals load',
     async (d) => {
-      proxy.fault('/api/GetActiveJournalList', { delayMs: 10_000 });
+      journeys.proxy.fault('/api/GetActiveJournalList', { delayMs: 10_000 });
       const page = await d.known();
       await waitForRoute(page, '/homeView');
       await waitForSplashGone(page);
@@ -192,7 +177,7 @@ const screens: ReadonlyArray<readonly [string, (d: Devices) => Promise<Page>]> =
         .getByRole('radio')
         .first()
         .click();
-      proxy.fault('/api/CreateJournal', { status: 500, delayMs: 10_000 });
+      journeys.proxy.fault('/api/CreateJournal', { status: 500, delayMs: 10_000 });
       await top(page).getByRole('button', { name: 'Create journal' }).click();
       await top(page).getByTestId('loading-widget').waitFor();
       return page;
@@ -278,10 +263,10 @@ const screens: ReadonlyArray<readonly [string, (d: Devices) => Promise<Page>]> =
 
 /** A registered device with journals (one archived), posts (one bookmarked) and a name. */
 async function seededDevice(colorScheme: Scheme): Promise<BrowserContext> {
-  const page = await newPhonePage(browser, { colorScheme });
-  await page.goto(proxy.url);
+  const page = await newPhonePage(journeys.browser, { colorScheme });
+  await page.goto(journeys.proxy.url);
   await waitForRoute(page, '/splashView');
-  const seed = await Seeder.forPage(page, proxy.url);
+  const seed = await Seeder.forPage(page, journeys.proxy.url);
   const travels = await seed.journal('Travels', ['#sea', '#food']);
   await seed.journal('Recipes');
   await seed.posts(travels, [
@@ -338,13 +323,13 @@ describe.each(['light', 'dark'] as const)('every screen in the %s theme', (schem
     async known(path = '/') {
       const page = await context.newPage();
       opened.push(page);
-      await page.goto(`${proxy.url}${path}`);
+      await page.goto(`${journeys.proxy.url}${path}`);
       return page;
     },
     async fresh() {
-      const page = await newPhonePage(browser, { colorScheme: scheme });
+      const page = await newPhonePage(journeys.browser, { colorScheme: scheme });
       opened.push(page);
-      await page.goto(proxy.url);
+      await page.goto(journeys.proxy.url);
       await waitForRoute(page, '/splashView');
       await waitForSplashGone(page);
       await settle(page);

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Fault } from './harness/fault_proxy.js';
-import { faultJourneys } from './harness/fault_journeys.js';
+import { faultJourneys, readFaults } from './harness/fault_journeys.js';
 import {
   newPhonePage,
   routeStack,
@@ -23,17 +23,6 @@ const photo = readFileSync(join(fixtures, 'photo.jpg'));
 const avatarFile = join(fixtures, 'avatar.jpg');
 
 const journeys = faultJourneys();
-
-/** Every way a read can go wrong: no answer, an error status, or an answer that lies. */
-const readFaults: ReadonlyArray<readonly [string, Fault]> = [
-  ['an error status', { status: 500 }],
-  ['a dropped connection', { drop: true }],
-  ['fields of the wrong type', { lie: 'wrongTypes' }],
-  ['a text/plain answer', { lie: 'textPlain' }],
-  ['a list instead of an object', { lie: 'list' }],
-  ['a body that is not JSON', { lie: 'notJson' }],
-  ['a refusal', { lie: 'refusal' }],
-];
 
 // A change answers only {"success": true}: a wrong type there has nothing to swap.
 const writeFaults = readFaults.filter(([, f]) => f.lie !== 'wrongTypes');

@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhonePage,
+  phonesInOneBrowser,
   routeStack,
   screenshot,
   serviceUrl,
@@ -11,22 +10,15 @@ import {
   waitForRoute,
   waitForSplashGone,
 } from './harness/index.js';
-import { startFaultProxy, type Fault, type FaultProxy } from './harness/fault_proxy.js';
+import { readFaults } from './harness/fault_journeys.js';
+import { startFaultProxy, type FaultProxy } from './harness/fault_proxy.js';
 import { Seeder } from './harness/seed.js';
 import { texts, type Locale } from './harness/texts.js';
 import { top } from './harness/screens.js';
 
 type Scheme = 'light' | 'dark';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhone = phonesInOneBrowser();
 
 interface Phone {
   readonly page: Page;
@@ -40,7 +32,7 @@ async function phoneWithJournal(
   colorScheme: Scheme,
   locale: Locale,
 ): Promise<Phone> {
-  const page = await newPhonePage(browser, { colorScheme, locale });
+  const page = await newPhone({ colorScheme, locale });
   await page.goto(serviceUrl());
   await waitForRoute(page, '/splashView');
   await waitForSplashGone(page);
@@ -144,7 +136,7 @@ describe('the settings before the browser says whether it keeps storage', () => 
     'hold still under the finger when it answers (%s, %s)',
     async (locale, colorScheme) => {
       const t = texts(locale);
-      const page = await newPhonePage(browser, { locale, colorScheme });
+      const page = await newPhone({ locale, colorScheme });
       await page.addInitScript(holdStorageAnswer);
       await page.goto(`${serviceUrl()}/#/settingsView`);
       await waitForRoute(page, '/settingsView');
@@ -252,15 +244,6 @@ describe('removing a device', () => {
 });
 
 describe('the identity screens under a failing service', () => {
-  const faults: ReadonlyArray<readonly [string, Fault]> = [
-    ['an error status', { status: 500 }],
-    ['a dropped connection', { drop: true }],
-    ['fields of the wrong type', { lie: 'wrongTypes' }],
-    ['a text/plain answer', { lie: 'textPlain' }],
-    ['a list instead of an object', { lie: 'list' }],
-    ['a body that is not JSON', { lie: 'notJson' }],
-    ['a refusal', { lie: 'refusal' }],
-  ];
   let proxy: FaultProxy;
   const crashes: string[] = [];
 
@@ -273,9 +256,9 @@ describe('the identity screens under a failing service', () => {
     expect(crashes).toEqual([]);
   });
 
-  it.each(faults)('met with %s, says so and lets the user try again', async (_name, fault) => {
+  it.each(readFaults)('met with %s, says so and lets the user try again', async (_name, fault) => {
     const t = texts('en-US');
-    const page = await newPhonePage(browser);
+    const page = await newPhone();
     page.on('pageerror', (e) => crashes.push(e.message));
     await page.goto(proxy.url);
     await waitForRoute(page, '/splashView');

@@ -1,33 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFaultProxy, type FaultProxy } from './harness/fault_proxy.js';
-import {
-  launchBrowser,
-  newPhonePage,
-  serviceUrl,
-  settle,
-  waitForRoute,
-  waitForSplashGone,
-} from './harness/index.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { faultJourneys } from './harness/fault_journeys.js';
+import { newPhonePage, settle, waitForRoute, waitForSplashGone } from './harness/index.js';
 import { Seeder } from './harness/seed.js';
 
 const photo = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photo.jpg'));
 
-let browser: Browser;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  proxy = await startFaultProxy(serviceUrl());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-});
+const journeys = faultJourneys();
 
 /** Polls a check in the page (one that may wait on promises) until it holds. */
 async function until(
@@ -43,7 +25,7 @@ async function until(
 
 /** Opens the app through the proxy and waits until the worker controls the page. */
 async function openControlled(page: Page): Promise<void> {
-  await page.goto(proxy.url);
+  await page.goto(journeys.proxy.url);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
@@ -88,7 +70,7 @@ function manifestOf(page: Page): Promise<Manifest> {
 
 describe('installing on a phone', () => {
   it('is installable: Chromium finds nothing missing in the manifest or the worker', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journeys.browser);
     await openControlled(page);
     const cdp = await page.context().newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -99,8 +81,8 @@ describe('installing on a phone', () => {
     const manifest = await manifestOf(page);
     expect(manifest).toMatchObject({ name: 'Velmora', display: 'standalone' });
     expect(manifest.orientation).toMatch(/^portrait/);
-    expect(new URL(manifest.start_url, proxy.url).href).toContain(
-      new URL(manifest.scope, proxy.url).href,
+    expect(new URL(manifest.start_url, journeys.proxy.url).href).toContain(
+      new URL(manifest.scope, journeys.proxy.url).href,
     );
     expect(manifest.icons.some((i) => i.purpose?.split(' ').includes('maskable'))).toBe(true);
     // Every icon is the size it claims to be.
@@ -121,8 +103,8 @@ describe('installing on a phone', () => {
   it.each(['light', 'dark'] as const)(
     'in the %s theme the browser bar takes the colour the manifest names',
     async (colorScheme) => {
-      const page = await newPhonePage(browser, { colorScheme });
-      await page.goto(proxy.url);
+      const page = await newPhonePage(journeys.browser, { colorScheme });
+      await page.goto(journeys.proxy.url);
       const manifest = await manifestOf(page);
       const shown = await page.evaluate(() => {
         const metas = Array.from(
@@ -142,10 +124,10 @@ describe('installing on a phone', () => {
 
 describe('the offline shell', () => {
   it('starts the second visit from its cache and keeps operations and pictures out of it', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journeys.browser);
     await openControlled(page);
     await waitForRoute(page, '/splashView');
-    const seed = await Seeder.forPage(page, proxy.url);
+    const seed = await Seeder.forPage(page, journeys.proxy.url);
     const journal = await seed.journal('Offline');
     await seed.posts(journal, [{ title: 'Harbour', description: 'Boats', picture: photo }]);
 
@@ -174,15 +156,15 @@ describe('the offline shell', () => {
     await waitForRoute(page, '/homeView');
 
     // Only the operations still reach the service: the shell must come from the cache.
-    const stopStatic = proxy.fault(/^\/(?!api\/)/, { drop: true });
+    const stopStatic = journeys.proxy.fault(/^\/(?!api\/)/, { drop: true });
     try {
-      const from = proxy.seen.length;
-      await page.goto(proxy.url);
+      const from = journeys.proxy.seen.length;
+      await page.goto(journeys.proxy.url);
       await waitForRoute(page, '/homeView');
       await waitForSplashGone(page);
       await settle(page);
       expect(await page.getByRole('button', { name: 'Offline' }).count()).toBe(1);
-      const reached = proxy.seen.slice(from).map((r) => r.path);
+      const reached = journeys.proxy.seen.slice(from).map((r) => r.path);
       expect(reached.filter((p) => !p.startsWith('/api/'))).toEqual([]);
       expect(reached).toContain('/api/Init');
     } finally {
@@ -192,7 +174,7 @@ describe('the offline shell', () => {
   });
 
   it('replaces the cache of the old build once the last page of it has closed', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(journeys.browser);
     await openControlled(page);
     const [oldName] = Object.keys(await cachedPaths(page));
     expect(oldName).toMatch(/^velmora-shell-/);
@@ -200,7 +182,9 @@ describe('the offline shell', () => {
     const newVersion = [...oldVersion].reverse().join('');
 
     // A new build: the same files under a new version.
-    const stop = proxy.fault('/sw.js', { rewrite: (b) => b.replaceAll(oldVersion, newVersion) });
+    const stop = journeys.proxy.fault('/sw.js', {
+      rewrite: (b) => b.replaceAll(oldVersion, newVersion),
+    });
     try {
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
@@ -215,7 +199,7 @@ describe('the offline shell', () => {
       const context = page.context();
       await page.close();
       const next = await context.newPage();
-      await next.goto(proxy.url);
+      await next.goto(journeys.proxy.url);
       await until(
         next,
         async (name) => {

@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhonePage,
+  phonesInOneBrowser,
   screenshot,
   serviceUrl,
   waitForRoute,
@@ -11,19 +10,11 @@ import {
 import { Seeder } from './harness/seed.js';
 import { top } from './harness/screens.js';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhone = phonesInOneBrowser();
 
 /** A known iPhone with one journal, on its home screen. */
 async function iphoneWithJournal(): Promise<Page> {
-  const page = await newPhonePage(browser, { device: 'iphone' });
+  const page = await newPhone({ device: 'iphone' });
   await page.goto(serviceUrl());
   await waitForRoute(page, '/splashView');
   await (await Seeder.forPage(page, serviceUrl())).journal('Travels');
@@ -44,7 +35,7 @@ const fieldSizes = (page: Page) =>
 
 describe('on an iPhone', () => {
   it('names the home-screen app and gives it an opaque 180 px icon', async () => {
-    const page = await newPhonePage(browser, { device: 'iphone' });
+    const page = await newPhone({ device: 'iphone' });
     await page.goto(serviceUrl());
     const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
     expect(await meta('apple-mobile-web-app-title')).toBe('Velmora');
@@ -77,7 +68,7 @@ describe('on an iPhone', () => {
   });
 
   it('grows the post description with its text where CSS cannot size it', async () => {
-    const page = await newPhonePage(browser, { device: 'iphone' });
+    const page = await newPhone({ device: 'iphone' });
     await page.addInitScript(() => {
       const supports = CSS.supports.bind(CSS);
       CSS.supports = ((a: string, b?: string) =>

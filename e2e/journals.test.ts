@@ -1,25 +1,17 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhonePage,
+  phonesInOneBrowser,
   screenshot,
   serviceUrl,
   settle,
   waitForRoute,
-  waitForSplashGone,
   type PhoneOptions,
 } from './harness/index.js';
+import { waitForHomePage } from './harness/screens.js';
+import { deviceAtHome } from './harness/seed.js';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhone = phonesInOneBrowser();
 
 const texts = {
   'en-US': {
@@ -54,15 +46,9 @@ type Locale = keyof typeof texts;
 
 /** A fresh device that is past registration, on its home screen. */
 async function home(options: PhoneOptions & { locale?: Locale } = {}) {
-  const page = await newPhonePage(browser, options);
-  const t = texts[options.locale ?? 'en-US'];
-  await page.goto(`${serviceUrl()}/`);
-  await waitForRoute(page, '/splashView');
-  // The same context again is a known device: it lands on the home screen.
-  await page.reload();
-  await waitForRoute(page, '/homeView');
-  await waitForSplashGone(page);
-  return { page, t };
+  const page = await newPhone(options);
+  await deviceAtHome(page);
+  return { page, t: texts[options.locale ?? 'en-US'] };
 }
 
 const wall = (page: Page) => page.locator('[data-route="/homeView"] .wall-view');
@@ -140,17 +126,6 @@ async function swipe(page: Page, dx: number) {
   await cdp.detach();
 }
 
-async function waitForPage(page: Page, index: number) {
-  await page.waitForFunction((i) => {
-    const strip = document.querySelector('.home-pager');
-    return (
-      strip !== null &&
-      Math.abs(strip.scrollLeft - i * strip.clientWidth) < 1 &&
-      !strip.classList.contains('home-pager-moving')
-    );
-  }, index);
-}
-
 describe('journals on the wall', () => {
   it('creates, edits and archives a journal, the wall following each step', async () => {
     const { page, t } = await home();
@@ -221,7 +196,7 @@ const longHashtags = ['travel', 'food', 'family', 'summer', 'holiday', 'beach', 
 
 describe('a long wall', () => {
   it('builds the cards as they scroll into view, every journal reachable', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhone();
     await page.goto(`${serviceUrl()}/`);
     await waitForRoute(page, '/splashView');
     const deviceId = await page.evaluate(() => localStorage.getItem('velmora.deviceId'));
@@ -316,7 +291,7 @@ describe('home pages', () => {
     await expect
       .poll(async () => (await tabs(page, t)).map((x) => x.current))
       .toEqual([false, false, true]);
-    await waitForPage(page, 2);
+    await waitForHomePage(page, 2);
     const seen = await steps;
     const moving = seen.filter((x) => x > width && x < 2 * width);
     expect(moving.length).toBeGreaterThan(2);
@@ -326,7 +301,7 @@ describe('home pages', () => {
     // A finger swiping right twice goes back through the wall to the profile, no tap needed.
     for (const target of [1, 0]) {
       await swipe(page, Math.round(width * 0.6));
-      await waitForPage(page, target);
+      await waitForHomePage(page, target);
       expect((await tabs(page, t)).map((x) => x.current)).toEqual(
         [0, 1, 2].map((i) => i === target),
       );

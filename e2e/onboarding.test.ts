@@ -1,8 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhonePage,
+  phonesInOneBrowser,
   routeStack,
   screenshot,
   serviceUrl,
@@ -13,15 +12,7 @@ import { texts, type Locale } from './harness/texts.js';
 
 type Scheme = 'light' | 'dark';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhone = phonesInOneBrowser();
 
 const pager = (page: Page) => page.locator('.splash-orrin-pager');
 
@@ -69,7 +60,7 @@ async function closeAlert(page: Page) {
 const pressed = (chip: Locator) => chip.getAttribute('aria-pressed');
 
 async function startFresh(scheme: Scheme, locale: Locale): Promise<Page> {
-  const page = await newPhonePage(browser, { colorScheme: scheme, locale });
+  const page = await newPhone({ colorScheme: scheme, locale });
   await page.goto(serviceUrl());
   await waitForRoute(page, '/splashView');
   await waitForSplashGone(page);

@@ -1,40 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhonePage,
+  phonesInOneBrowser,
   screenshot,
-  serviceUrl,
   settle,
   waitForRoute,
-  waitForSplashGone,
   type PhoneOptions,
 } from './harness/index.js';
+import { deviceAtHome } from './harness/seed.js';
 
 const photo = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photo.jpg');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Calls one operation of the service directly, as the app would. */
-async function call(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${serviceUrl()}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
+const newPhone = phonesInOneBrowser();
 
 interface Seed {
   title: string;
@@ -48,26 +28,13 @@ interface Seed {
  * home screen.
  */
 async function deviceWithJournal(options: PhoneOptions, posts: Seed[] = []): Promise<Page> {
-  const page = await newPhonePage(browser, options);
-  await page.goto(serviceUrl());
-  await waitForRoute(page, '/splashView');
-  const deviceId = await page.evaluate(() => localStorage.getItem('velmora.deviceId'));
-  expect(deviceId).toBeTruthy();
-  await call('CreateJournal', {
-    deviceId,
-    title: 'Travels',
-    journalIconId: '3',
-    journalColor: 'Color(0xff4caf50)',
-    hashtagList: ['travel'],
+  const page = await newPhone(options);
+  await deviceAtHome(page, async (seed) => {
+    const journalId = await seed.journal('Travels', ['travel']);
+    for (const post of posts) {
+      await seed.call('CreatePost', { journalId, isBookmarked: false, image: null, ...post });
+    }
   });
-  const journals = await call('GetActiveJournalList', { deviceId });
-  const journalId = (journals.activeJournalList as { id: string }[])[0]?.id;
-  for (const post of posts) {
-    await call('CreatePost', { deviceId, journalId, isBookmarked: false, image: null, ...post });
-  }
-  await page.reload();
-  await waitForRoute(page, '/homeView');
-  await waitForSplashGone(page);
   return page;
 }
 

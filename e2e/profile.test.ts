@@ -1,10 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhonePage,
+  phonesInOneBrowser,
   screenshot,
   serviceDataDir,
   serviceUrl,
@@ -19,15 +18,7 @@ type Scheme = 'light' | 'dark';
 
 const avatarFixture = join(repoRoot, 'e2e/fixtures/avatar.jpg');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhone = phonesInOneBrowser();
 
 interface Device {
   readonly page: Page;
@@ -36,7 +27,7 @@ interface Device {
 
 /** A fresh device that declined the onboarding and sits on the wall. */
 async function freshDeviceAtHome(scheme: Scheme, locale: Locale): Promise<Device> {
-  const page = await newPhonePage(browser, { colorScheme: scheme, locale });
+  const page = await newPhone({ colorScheme: scheme, locale });
   const init = page.waitForRequest('**/api/Init');
   await page.goto(serviceUrl());
   const deviceId = String(((await init).postDataJSON() as { deviceId: unknown }).deviceId);

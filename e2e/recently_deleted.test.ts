@@ -2,47 +2,33 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhonePage,
+  phonesInOneBrowser,
   screenshot,
   serviceUrl,
   settle,
   waitForRoute,
-  waitForSplashGone,
   type PhoneOptions,
 } from './harness/index.js';
-import { Seeder } from './harness/seed.js';
+import { deviceAtHome, type Seeder } from './harness/seed.js';
 import { top, waitForHomePage } from './harness/screens.js';
 
 const photo = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'photo.jpg'));
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhone = phonesInOneBrowser();
 
 /** A registered device with one journal of two posts, on the home screen. */
 async function seededDevice(options: PhoneOptions): Promise<{ page: Page; seed: Seeder }> {
-  const page = await newPhonePage(browser, options);
-  await page.goto(serviceUrl());
-  await waitForRoute(page, '/splashView');
-  const seed = await Seeder.forPage(page, serviceUrl());
-  const journalId = await seed.journal('Travels');
-  await seed.posts(journalId, [
-    { title: 'Harbour walk', description: 'Boats at dawn', picture: photo },
-    { title: 'Old town', description: 'Narrow streets' },
-  ]);
-  await page.reload();
-  await waitForRoute(page, '/homeView');
-  await waitForSplashGone(page);
+  const page = await newPhone(options);
+  const seed = await deviceAtHome(page, async (seeder) => {
+    const journalId = await seeder.journal('Travels');
+    await seeder.posts(journalId, [
+      { title: 'Harbour walk', description: 'Boats at dawn', picture: photo },
+      { title: 'Old town', description: 'Narrow streets' },
+    ]);
+  });
   return { page, seed };
 }
 
@@ -157,7 +143,7 @@ describe('export and import', () => {
     await download.saveAs(saved);
     await page.context().close();
 
-    const fresh = await newPhonePage(browser, { colorScheme: 'dark' });
+    const fresh = await newPhone({ colorScheme: 'dark' });
     await fresh.goto(serviceUrl());
     await waitForRoute(fresh, '/splashView');
     // A device that has not made its first journal yet, opened straight on the settings.

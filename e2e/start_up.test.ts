@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhonePage,
+  phonesInOneBrowser,
   routeStack,
   screenshot,
   serviceUrl,
@@ -10,15 +9,7 @@ import {
   waitForSplashGone,
 } from './harness/index.js';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhone = phonesInOneBrowser();
 
 async function open(page: Page, path = '/'): Promise<void> {
   await page.goto(`${serviceUrl()}${path}`);
@@ -29,7 +20,7 @@ const pageBackground = (page: Page) =>
 
 describe('start-up and registration', () => {
   it('leads a new device to the onboarding and a known one home, with no way back', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhone();
     await open(page);
     await waitForRoute(page, '/splashView');
     await waitForSplashGone(page);
@@ -48,7 +39,7 @@ describe('start-up and registration', () => {
   });
 
   it('offers a retry while the service cannot be reached, and the retry goes on', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhone();
     await page.route('**/api/Init', (route) => route.abort('connectionrefused'));
     await open(page);
     const retry = page.getByRole('button', { name: 'Something went wrong. Try again' });
@@ -64,7 +55,7 @@ describe('start-up and registration', () => {
   });
 
   it('opens a deep link on top of the first screen, unknown names as not found', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhone();
     await open(page, '/#/someRoute');
     await waitForRoute(page, '/someRoute');
     await waitForSplashGone(page);
@@ -84,7 +75,7 @@ describe('start-up and registration', () => {
   });
 
   it('leads from the not-found page to a fresh start of the app', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhone();
     await open(page, '/#/someRoute');
     await waitForRoute(page, '/someRoute');
     // The start before has registered the device, so the fresh start leads home.
@@ -95,7 +86,7 @@ describe('start-up and registration', () => {
   });
 
   it('reopens after a reload the screens that were open, with their journal', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhone();
     await open(page);
     await waitForRoute(page, '/splashView');
     const deviceId = await page.evaluate(() => localStorage.getItem('velmora.deviceId'));
@@ -146,7 +137,7 @@ describe('language and theme', () => {
     ['de-DE', 'Page not found'],
     ['en-GB', 'Page not found'],
   ] as const)('a device in %s reads "%s"', async (locale, text) => {
-    const page = await newPhonePage(browser, { locale });
+    const page = await newPhone({ locale });
     await open(page, '/#/someRoute');
     await waitForRoute(page, '/someRoute');
     await page.locator('[data-route="/someRoute"]').getByText(text).waitFor();
@@ -155,7 +146,7 @@ describe('language and theme', () => {
   });
 
   it('follows the device setting: dark page colour in dark mode, and back when it flips', async () => {
-    const page = await newPhonePage(browser, { colorScheme: 'dark' });
+    const page = await newPhone({ colorScheme: 'dark' });
     await open(page, '/#/someRoute');
     await waitForRoute(page, '/someRoute');
     await waitForSplashGone(page);

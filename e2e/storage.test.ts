@@ -1,23 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhonePage,
+  phonesInOneBrowser,
   screenshot,
   serviceUrl,
   waitForRoute,
   waitForSplashGone,
 } from './harness/index.js';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhone = phonesInOneBrowser();
 
 const boxStore = (page: Page) =>
   page.evaluate(() => document.documentElement.dataset.boxStore ?? null);
@@ -42,7 +33,7 @@ describe('where the box is kept', () => {
     ['a browser without writable streams', 'fileWorker', 'writableStreams'],
     ['a browser without the private file system', 'indexedDb', 'privateFiles'],
   ] as const)('%s keeps its searches for the next window (in %s)', async (_name, kind, missing) => {
-    const page = await newPhonePage(browser);
+    const page = await newPhone();
     const context = page.context();
     if (missing !== null) await context.addInitScript(without[missing]);
     await page.goto(`${serviceUrl()}/#/searchView`);
@@ -61,7 +52,7 @@ describe('where the box is kept', () => {
   });
 
   it('says once that nothing is kept where no lasting storage is offered', async () => {
-    const page = await newPhonePage(browser, { locale: 'tr-TR' });
+    const page = await newPhone({ locale: 'tr-TR' });
     await page.addInitScript(without.everything);
     await page.goto(`${serviceUrl()}/`);
     await waitForRoute(page, '/splashView');
@@ -79,7 +70,7 @@ describe('a start-up step that fails', () => {
   it.each([
     ['translations', '**/assets/translations/*.json', "The app's texts could not be loaded."],
   ])('%s: a plain screen says so, and its retry goes on', async (_step, url, sentence) => {
-    const page = await newPhonePage(browser);
+    const page = await newPhone();
     await page.route(url, (route) => route.abort('connectionrefused'));
     await page.goto(`${serviceUrl()}/`);
     await page.getByText(sentence).waitFor();
@@ -94,7 +85,7 @@ describe('a start-up step that fails', () => {
 
 describe('a second window', () => {
   it('offers to use the app here, takes the box over, and the first window offers it back', async () => {
-    const first = await newPhonePage(browser, { colorScheme: 'dark' });
+    const first = await newPhone({ colorScheme: 'dark' });
     await first.goto(`${serviceUrl()}/`);
     await waitForRoute(first, '/splashView');
     const second = await first.context().newPage();

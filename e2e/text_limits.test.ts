@@ -1,26 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
-  newPhonePage,
+  phonesInOneBrowser,
   screenshot,
   serviceUrl,
   waitForRoute,
-  waitForSplashGone,
   type PhoneOptions,
 } from './harness/index.js';
-import { waitForHomePage } from './harness/screens.js';
-import { Seeder } from './harness/seed.js';
+import { top, waitForHomePage } from './harness/screens.js';
+import { deviceAtHome } from './harness/seed.js';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const newPhone = phonesInOneBrowser();
 
 const texts = {
   'en-US': {
@@ -46,18 +36,10 @@ const texts = {
 } as const;
 type Locale = keyof typeof texts;
 
-const top = (page: Page) => page.locator('[data-route]').last();
-
 /** A known device, opened at a deep link on top of its home screen. */
 async function device(options: PhoneOptions & { locale: Locale }): Promise<Page> {
-  const page = await newPhonePage(browser, options);
-  await page.goto(`${serviceUrl()}/`);
-  await waitForRoute(page, '/splashView');
-  const seeder = await Seeder.forPage(page, serviceUrl());
-  await seeder.journal('Travels');
-  await page.reload();
-  await waitForRoute(page, '/homeView');
-  await waitForSplashGone(page);
+  const page = await newPhone(options);
+  await deviceAtHome(page, (seed) => seed.journal('Travels'));
   return page;
 }
 

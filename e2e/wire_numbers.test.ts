@@ -1,31 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFaultProxy, type FaultProxy } from './harness/fault_proxy.js';
-import { launchBrowser, newPhonePage, serviceUrl, settle, waitForRoute } from './harness/index.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { faultJourneys } from './harness/fault_journeys.js';
+import { newPhonePage, settle, waitForRoute } from './harness/index.js';
 import { Seeder } from './harness/seed.js';
 
 // The browser parses answers natively; it must still tell an integer from "3.0".
-let browser: Browser;
-let proxy: FaultProxy;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  proxy = await startFaultProxy(serviceUrl());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-});
+const journeys = faultJourneys();
 
 async function wallWith(rewrite: (body: string) => string): Promise<Page> {
-  proxy.clear();
-  const page = await newPhonePage(browser, { colorScheme: 'light' });
-  await page.goto(proxy.url);
+  journeys.proxy.clear();
+  const page = await newPhonePage(journeys.browser, { colorScheme: 'light' });
+  await page.goto(journeys.proxy.url);
   await waitForRoute(page, '/splashView');
-  const seed = await Seeder.forPage(page, proxy.url);
+  const seed = await Seeder.forPage(page, journeys.proxy.url);
   await seed.journal('Travels');
-  proxy.fault('/api/GetActiveJournalList', { rewrite });
+  journeys.proxy.fault('/api/GetActiveJournalList', { rewrite });
   await page.reload();
   await waitForRoute(page, '/homeView');
   await settle(page);

@@ -1,8 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { launchBrowser } from './browser.js';
-import { startFaultProxy, type FaultProxy } from './fault_proxy.js';
+import { sharedBrowser } from './shared_browser.js';
+import { startFaultProxy, type Fault, type FaultProxy } from './fault_proxy.js';
 import { serviceUrl } from './index.js';
+
+/** Every way a read can go wrong: no answer, an error status, or an answer that lies. */
+export const readFaults: ReadonlyArray<readonly [string, Fault]> = [
+  ['an error status', { status: 500 }],
+  ['a dropped connection', { drop: true }],
+  ['fields of the wrong type', { lie: 'wrongTypes' }],
+  ['a text/plain answer', { lie: 'textPlain' }],
+  ['a list instead of an object', { lie: 'list' }],
+  ['a body that is not JSON', { lie: 'notJson' }],
+  ['a refusal', { lie: 'refusal' }],
+];
 
 export interface FaultJourneys {
   readonly browser: Browser;
@@ -16,12 +27,11 @@ export interface FaultJourneys {
  * are cleared after each journey, and a journey whose page crashed fails.
  */
 export function faultJourneys(): FaultJourneys {
-  let browser: Browser | undefined;
+  const browser = sharedBrowser();
   let proxy: FaultProxy | undefined;
   let crashes: string[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     proxy = await startFaultProxy(serviceUrl());
   });
 
@@ -33,14 +43,12 @@ export function faultJourneys(): FaultJourneys {
   });
 
   afterAll(async () => {
-    await browser?.close();
     await proxy?.close();
   });
 
   return {
     get browser() {
-      if (!browser) throw new Error('the browser starts before the journeys');
-      return browser;
+      return browser();
     },
     get proxy() {
       if (!proxy) throw new Error('the fault proxy starts before the journeys');

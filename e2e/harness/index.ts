@@ -1,6 +1,7 @@
 import { inject } from 'vitest';
 
 export * from './browser.js';
+export { phonesInOneBrowser, sharedBrowser } from './shared_browser.js';
 export { startService, type RunningService } from './service.js';
 
 /** The address of the service started for this run (it also serves the built app). */

@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { waitForRoute, waitForSplashGone } from './browser.js';
+import { serviceUrl } from './index.js';
 
 /** The device identifier the app in this page registered with. */
 export async function deviceIdOf(page: Page): Promise<string> {
@@ -68,4 +70,23 @@ export class Seeder {
       });
     }
   }
+}
+
+/**
+ * Makes the fresh device in `page` a registered one on its home screen, after `seed` has
+ * stored what the journey needs straight through the service. Gives the device's seeder.
+ */
+export async function deviceAtHome(
+  page: Page,
+  seed: (seeder: Seeder) => Promise<unknown> = async () => undefined,
+): Promise<Seeder> {
+  await page.goto(serviceUrl());
+  await waitForRoute(page, '/splashView');
+  const seeder = await Seeder.forPage(page, serviceUrl());
+  await seed(seeder);
+  // The same context again is a known device: it lands on the home screen.
+  await page.reload();
+  await waitForRoute(page, '/homeView');
+  await waitForSplashGone(page);
+  return seeder;
 }
