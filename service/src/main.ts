@@ -1,5 +1,8 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ConfigError, readConfig } from './config.js';
 import { isPostgresUrl, openStorage } from './db/database.js';
 import { startWalCheckpoints } from './db/wal_checkpoints.js';
@@ -24,18 +27,47 @@ function onStop(stop: () => Promise<void>): void {
   }
 }
 
+// Set by the primary for the processes it starts: the writer's local socket, and which of
+// them is the writer.
+const WRITER_SOCKET = 'VELMORA_WRITER_SOCKET';
+const ROLE = 'VELMORA_ROLE';
+const WRITER_READY = 'velmora writer ready';
+
 /** One process that serves; with `quiet` it leaves the announcement to the primary. */
 async function serve(quiet: boolean): Promise<void> {
   const { listen, server, workers } = readConfig(process.env);
   // Loaded here: the primary of several workers never serves and need not load the server.
   const { buildServer } = await import('./server.js');
-  // A worker's primary keeps the SQLite log short (see supervise).
-  const app = await buildServer({ ...server, checkpointsElsewhere: quiet, processes: workers });
+  const writerSocket = process.env[WRITER_SOCKET] || undefined;
+  const app = await buildServer({
+    ...server,
+    // A worker's primary keeps the SQLite log short (see supervise).
+    checkpointsElsewhere: quiet,
+    processes: workers,
+    handChangesTo: writerSocket,
+    // The writer purges; the workers make no changes of their own.
+    ...(writerSocket ? { purgeIntervalMs: false } : {}),
+  });
   await app.listen({ port: listen.port, host: listen.host });
   if (!quiet) announce(app.server.address() as AddressInfo);
   onStop(() => app.close());
   // A worker whose primary is gone stops too.
   if (quiet) process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
+}
+
+/** The one process that makes the SQLite changes of every worker, on its local socket. */
+async function write(socketPath: string): Promise<void> {
+  const { server, workers } = readConfig(process.env);
+  const { buildServer } = await import('./server.js');
+  const app = await buildServer({
+    ...server,
+    checkpointsElsewhere: true,
+    processes: workers,
+    takeChangesAt: socketPath,
+  });
+  process.send?.(WRITER_READY);
+  onStop(() => app.close());
+  process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
 }
 
 // Several processes share the one port; the schema is brought up to date once, before any
@@ -57,41 +89,77 @@ async function supervise(workers: number): Promise<void> {
   if (!inDatabase) {
     await new DirectoryPictureStore(server.dataDir).removeUnfinished(0);
   }
+  // On SQLite one process makes every change, so that no two wait for the file's one write
+  // lock; the workers check each request and hand the changes to it over a local socket.
+  const socketDir = isPostgresUrl(server.database) ? null : mkdtempSync(join(tmpdir(), 'velmora-'));
+  const socketPath = socketDir ? join(socketDir, 'writer.sock') : null;
+  let writer: Worker | null = null;
+  const startWriter = (path: string) => {
+    writer = cluster.fork({ [ROLE]: 'writer', [WRITER_SOCKET]: path });
+  };
+  const startWorker = () => cluster.fork(socketPath ? { [WRITER_SOCKET]: socketPath } : {});
   let listening = 0;
+  let writerUp = socketPath === null;
+  let served: { address: string; port: number } | null = null;
+  let announced = false;
   let stopping = false;
-  cluster.on('listening', (_worker, address) => {
+  // Announced once every worker listens and the writer takes changes.
+  const announceOnce = () => {
+    if (announced || !writerUp || listening < workers || !served) return;
+    announced = true;
+    announce(served);
+  };
+  cluster.on('listening', (worker, address) => {
+    if (worker === writer) return;
     listening += 1;
-    if (listening === workers) announce(address);
+    served ??= address;
+    announceOnce();
   });
-  cluster.on('exit', (_worker, code) => {
+  cluster.on('message', (worker, message) => {
+    if (worker !== writer || message !== WRITER_READY) return;
+    writerUp = true;
+    announceOnce();
+  });
+  cluster.on('exit', (worker, code) => {
     if (stopping) return;
-    if (listening < workers) {
+    if (!announced) {
       console.error(`Velmora could not start: a worker exited with code ${code}`);
       process.exit(1);
     }
-    // A worker that dies after start-up is replaced; the others go on serving.
-    cluster.fork();
+    // A process that dies after start-up is replaced; the others go on serving, and changes
+    // sent meanwhile wait for the new writer.
+    if (worker === writer && socketPath) startWriter(socketPath);
+    else cluster.fork(socketPath ? { [WRITER_SOCKET]: socketPath } : {});
   });
-  for (let i = 0; i < workers; i += 1) cluster.fork();
-  onStop(async () => {
-    stopping = true;
-    const running = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
-    await Promise.all(
-      running.map(
+  if (socketPath) startWriter(socketPath);
+  for (let i = 0; i < workers; i += 1) startWorker();
+  const stopAll = (group: Worker[]) =>
+    Promise.all(
+      group.map(
         (worker) =>
           new Promise<void>((resolve) => {
+            if (worker.isDead()) return resolve();
             worker.once('exit', () => resolve());
             worker.process.kill('SIGTERM');
           }),
       ),
     );
+  onStop(async () => {
+    stopping = true;
+    const running = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    // The workers first: the changes they are still answering need the writer.
+    await stopAll(running.filter((worker) => worker !== writer));
+    await stopAll(running.filter((worker) => worker === writer));
     stopCheckpoints();
+    if (socketDir) rmSync(socketDir, { recursive: true, force: true });
   });
 }
 
 async function main(): Promise<void> {
   const { workers } = readConfig(process.env);
-  if (cluster.isWorker) await serve(true);
+  const writerSocket = process.env[WRITER_SOCKET];
+  if (cluster.isWorker && process.env[ROLE] === 'writer' && writerSocket) await write(writerSocket);
+  else if (cluster.isWorker) await serve(true);
   else if (workers > 1) await supervise(workers);
   else await serve(false);
 }

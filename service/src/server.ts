@@ -7,7 +7,11 @@ import { systemClock } from './clock.js';
 import { ContactRepository } from './contact/contact_repository.js';
 import { contactRoutes } from './contact/contact_routes.js';
 import { ContactService } from './contact/contact_service.js';
-import { installAnswerCache } from './cache/answer_cache.js';
+import { installAnswerCache, READS } from './cache/answer_cache.js';
+import { changeCounting } from './cache/counted_change.js';
+import { ChangeHandover } from './writing/change_handover.js';
+import { takeChanges, type ChangeHandler } from './writing/change_writer.js';
+import { operations, type OperationName } from './contract/index.js';
 import { installRequestLog } from './http/request_log.js';
 import { changeCounter } from './cache/change_counter.js';
 import { openStorage } from './db/database.js';
@@ -31,7 +35,7 @@ import { errorBody, errorStatus, installErrorHandler } from './http/errors.js';
 import { installJsonParser } from './http/json_depth.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { compressJsonAnswers } from './http/json_compression.js';
-import { operationRegistrar, SMALL_BODY_LIMIT } from './http/operation.js';
+import { operationRegistrar, SMALL_BODY_LIMIT, type RequestContext } from './http/operation.js';
 import { serveBuiltApp } from './http/static_files.js';
 import { DeviceService } from './device/device_service.js';
 import { JoinRepository } from './joining/join_repository.js';
@@ -83,6 +87,22 @@ declare module 'fastify' {
     /** Runs the sweep of unreferenced pictures now, with another grace if given. */
     sweepPictures(graceMs?: number): Promise<SweepResult>;
   }
+}
+
+// The operations of the contract that change something go to the writer, when there is one.
+const CHANGES = new Set(
+  (Object.keys(operations) as OperationName[]).filter((name) => !READS.has(name)),
+);
+
+function handedChanges(app: FastifyInstance, socketPath: string | undefined) {
+  if (!socketPath) return null;
+  const handover = new ChangeHandover(socketPath);
+  app.addHook('onClose', async () => handover.close());
+  return {
+    has: (name: OperationName) => CHANGES.has(name),
+    hand: (name: OperationName, body: unknown, context: RequestContext) =>
+      handover.hand(name, body, context),
+  };
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -167,13 +187,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       writeNow: storage.writeNow,
     });
     const users = new UserRepository(storage.db);
+    const handed = handedChanges(app, options.handChangesTo);
     installAnswerCache(app, {
       counter,
       userOf: (deviceId) => devices.userIdOf(deviceId),
+      ...(handed ? { countedElsewhere: (name) => handed.has(name as OperationName) } : {}),
     });
     // After the answer cache: it keeps the answer as text, and compression comes last.
     compressJsonAnswers(app);
-    const add = operationRegistrar(app, options.publicUrl, bodyLimitFor(maxImageBytes));
+    const handlers = options.takeChangesAt ? new Map<string, ChangeHandler>() : undefined;
+    const add = operationRegistrar(
+      app,
+      options.publicUrl,
+      bodyLimitFor(maxImageBytes),
+      handed ?? undefined,
+      handlers,
+    );
     const clock = options.clock ?? systemClock;
     deviceRoutes(add, new DeviceService(devices, clock));
     const joining = new JoinRepository(storage.db);
@@ -252,7 +281,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .send(errorBody(code, code === 'unknown_operation' ? 'no such operation' : 'not found'));
     });
 
+    let stopTaking = async () => undefined as void;
+    // Before the database closes: the changes under way are answered first.
+    app.addHook('preClose', async () => stopTaking());
     await app.ready();
+    if (options.takeChangesAt && handlers) {
+      const changes = new Map([...handlers].filter(([name]) => CHANGES.has(name as OperationName)));
+      stopTaking = await takeChanges({
+        socketPath: options.takeChangesAt,
+        handlers: changes,
+        counted: changeCounting(counter, (deviceId) => devices.userIdOf(deviceId)),
+        onError: (error) =>
+          app.log.error(
+            { err: { message: error instanceof Error ? error.message : String(error) } },
+            'change failed',
+          ),
+      });
+    }
   } catch (error) {
     await app.close();
     throw error;

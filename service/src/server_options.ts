@@ -64,6 +64,13 @@ export interface ServerOptions {
    * read; every change is acknowledged only this long after its count is committed.
    */
   answerStandingMs?: number | undefined;
+  /**
+   * SQLite with several workers: the local socket of the one process that makes every change;
+   * this process checks each change's request and hands it there.
+   */
+  handChangesTo?: string | undefined;
+  /** This process is that writer: the local socket where it takes its workers' changes. */
+  takeChangesAt?: string | undefined;
   /** SQLite: a folder where this process writes its write-lock counts (for the load run). */
   lockReportDir?: string | undefined;
 }

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,7 +61,11 @@ class SimulatedDevice {
   readonly acknowledged = new Map<string, Expected | null>();
   /** The write under way when the service died: it may or may not have landed. */
   pending: { title: string; after: Expected | null } | null = null;
+  /** Writes that failed while a process was replaced: each may or may not have landed. */
+  readonly uncertain: { title: string; after: Expected | null }[] = [];
   journalId = '';
+  /** Set to end a run that goes on through failures. */
+  stopped = false;
 
   constructor(readonly deviceId: string) {}
 
@@ -85,10 +90,13 @@ class SimulatedDevice {
     this.pending = null;
   }
 
-  /** Writes until a request fails; a refusal while the service is up is a fault. */
-  async run(origin: string): Promise<void> {
+  /**
+   * Writes until a request fails, or with `throughFailures` until stopped, noting each failed
+   * write as uncertain; a refusal while the service is up is a fault.
+   */
+  async run(origin: string, throughFailures = false): Promise<void> {
     const id = this.deviceId;
-    for (let n = 0; ; n += 1) {
+    for (let n = 0; !this.stopped; n += 1) {
       const title = `${id}-${n}`;
       try {
         await this.write(title, { description: 'first', isBookmarked: false }, () =>
@@ -120,8 +128,13 @@ class SimulatedDevice {
           );
         }
       } catch (error) {
-        if (error instanceof TypeError) return; // the connection went with the process
-        throw error;
+        const failed = error instanceof TypeError || /answered 5\d\d$/.test(String(error));
+        if (!throughFailures || !failed) {
+          if (error instanceof TypeError) return; // the connection went with the process
+          throw error;
+        }
+        if (this.pending) this.uncertain.push(this.pending);
+        this.pending = null;
       }
     }
   }
@@ -150,12 +163,15 @@ function lostWrites(device: SimulatedDevice, stored: Map<string, PostItem>): str
     if (want === null) return post === undefined;
     return post?.description === want.description && post.isBookmarked === want.isBookmarked;
   };
+  const unsure = [...device.uncertain, ...(device.pending ? [device.pending] : [])];
   for (const [title, want] of device.acknowledged) {
-    const pending = device.pending?.title === title ? device.pending : null;
-    if (!matches(title, want) && !(pending && matches(title, pending.after))) lost.push(title);
+    const either = unsure.filter((write) => write.title === title);
+    if (!matches(title, want) && !either.some((write) => matches(title, write.after))) {
+      lost.push(title);
+    }
   }
   for (const title of stored.keys()) {
-    if (!device.acknowledged.has(title) && device.pending?.title !== title) {
+    if (!device.acknowledged.has(title) && !unsure.some((write) => write.title === title)) {
       lost.push(`${title} (never acknowledged)`);
     }
   }
@@ -235,4 +251,84 @@ describe.each(engines)('the service killed under load on $name', (engine) => {
     });
     expect(answer).toMatchObject({ success: true, title: 'after the crash' });
   });
+});
+
+/** The processes the given one started, by their role: the writer and the serving workers. */
+function childrenOf(pid: number): { writer: number[]; workers: number[] } {
+  const found = { writer: [] as number[], workers: [] as number[] };
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent !== pid) continue;
+      const environ = readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0');
+      (environ.includes('VELMORA_ROLE=writer') ? found.writer : found.workers).push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return found;
+}
+
+const written = (devices: SimulatedDevice[]) =>
+  devices.reduce((sum, device) => sum + device.acknowledged.size, 0);
+
+// Several workers on one SQLite file hand their changes to one writer process: killing it,
+// or a worker, under load fails only the requests it held, and the service goes on.
+describe.runIf(process.platform === 'linux')('a writer and a worker killed under load', () => {
+  let dataDir: string;
+  let running: Running;
+  const devices = Array.from({ length: DEVICES }, (_, i) => new SimulatedDevice(`workers-${i}`));
+
+  // Waits until every device has had more writes acknowledged, however slow the machine.
+  async function moreWrites(): Promise<void> {
+    const before = devices.map((device) => device.acknowledged.size);
+    while (devices.some((device, i) => device.acknowledged.size < (before[i] ?? 0) + 2)) {
+      await sleep(10);
+    }
+  }
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'velmora-kill-workers-'));
+    running = await startProcess({
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      STATIC_DIR: dataDir,
+      WORKERS: '3',
+    });
+  });
+  afterAll(async () => {
+    for (const device of devices) device.stopped = true;
+    if (running) await kill(running, 'SIGTERM');
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('loses no acknowledged write and goes on taking writes', async () => {
+    const pid = running.child.pid ?? 0;
+    await Promise.all(devices.map((device) => device.setUp(running.origin)));
+    const load = Promise.all(devices.map((device) => device.run(running.origin, true)));
+    await moreWrites();
+    const [writer] = childrenOf(pid).writer;
+    expect(writer).toBeDefined();
+    process.kill(writer ?? 0, 'SIGKILL');
+    // A new writer takes over: every device gets writes acknowledged again.
+    await moreWrites();
+    expect(childrenOf(pid).writer).not.toContain(writer);
+    const [worker] = childrenOf(pid).workers;
+    process.kill(worker ?? 0, 'SIGKILL');
+    await moreWrites();
+    for (const device of devices) device.stopped = true;
+    await load;
+    expect(written(devices)).toBeGreaterThanOrEqual(DEVICES * 6);
+    for (const device of devices) {
+      expect(lostWrites(device, await device.stored(running.origin))).toEqual([]);
+    }
+    const file = new SqliteDatabase(join(dataDir, 'velmora.sqlite'), { readonly: true });
+    try {
+      expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      file.close();
+    }
+  }, 120_000);
 });

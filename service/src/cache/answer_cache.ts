@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EVERYONE, type ChangeCounter, type Standing } from './change_counter.js';
+import { countAfter } from './counted_change.js';
 import { KeptAnswers, type KeptLimits } from './kept_answers.js';
 
 type Body = Record<string, unknown>;
 
 /** Operations that only read. Every other operation counts as a change of its user. */
-const READS: ReadonlySet<string> = new Set([
+export const READS: ReadonlySet<string> = new Set([
   'GetActiveJournalList',
   'GetArchivedJournalList',
   'GetPostList',
@@ -59,6 +60,8 @@ export interface AnswerCacheOptions {
   userOf(deviceId: string): Promise<number | undefined>;
   /** Bounds of what is kept; the defaults suit a process of the service. */
   limits?: KeptLimits;
+  /** Changes another process makes, and counts in their own transactions. */
+  countedElsewhere?: (operation: string) => boolean;
 }
 
 type Done = (error?: Error) => void;
@@ -85,6 +88,7 @@ function operationOf(request: FastifyRequest): string | null {
  */
 export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOptions): void {
   const { counter, userOf } = options;
+  const elsewhere = options.countedElsewhere ?? (() => false);
   const kept = new KeptAnswers(options.limits);
   app.decorateRequest('answerPassage', null);
 
@@ -131,6 +135,7 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     const body = (request.body ?? {}) as Body;
     const deviceId = typeof body.deviceId === 'string' ? body.deviceId : null;
     if (!READS.has(operation)) {
+      if (elsewhere(operation)) return done();
       const ended = counter.changeUnderWay?.();
       if (deviceId === null) {
         request.answerPassage = { change: true, ended };
@@ -184,14 +189,7 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     }
     const { before, counted, ended } = passage;
     userOf(body.deviceId)
-      .then((after) => {
-        // Counted already by its writes, unless the device now belongs to another user.
-        if (counted?.() && (after === undefined || after === before)) return;
-        const users: number[] = [];
-        if (before !== undefined) users.push(before);
-        if (after !== undefined && after !== before) users.push(after);
-        return counter.bump(users);
-      })
+      .then((after) => countAfter(counter, before, counted?.() === true, after))
       .finally(ended)
       .then(() => done(null, payload), done);
   });

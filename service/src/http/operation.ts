@@ -87,15 +87,25 @@ class LazyContext implements RequestContext {
   }
 }
 
+/** Operations another process makes, and how one is handed to it. */
+export interface HandedOperations {
+  has(name: OperationName): boolean;
+  /** The other process's answer, or its refusal as the same ServiceError. */
+  hand(name: OperationName, body: unknown, context: RequestContext): Promise<unknown>;
+}
+
 /**
  * Registers operations at POST /api/<name>, each body checked by its schema from the contract
  * before the handler runs, and each answer written by the serializer compiled from its answer
- * schema.
+ * schema. Those in `handed` are checked here alike and then made by the process that takes
+ * them; `collected` gathers every handler by name, for the process that takes them.
  */
 export function operationRegistrar(
   app: FastifyInstance,
   publicUrl: string | undefined,
   pictureBodyLimit: number,
+  handed?: HandedOperations,
+  collected?: Map<string, (body: unknown, context: RequestContext) => unknown>,
 ) {
   const fixedOrigin = publicUrl?.replace(/\/+$/, '');
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -108,8 +118,12 @@ export function operationRegistrar(
       response: { 200: operations[name].answer },
     };
     const bodyLimit = PICTURE_OPERATIONS.has(name) ? pictureBodyLimit : SMALL_BODY_LIMIT;
+    collected?.set(name, handler as (body: unknown, context: RequestContext) => unknown);
+    const run: OperationHandler<Name> = handed?.has(name)
+      ? (body, context) => handed.hand(name, body, context) as Answer<Name>
+      : handler;
     typed.post(`/api/${name}`, { schema, bodyLimit }, (request, reply) => {
-      const answer = handler(request.body, new LazyContext(request, fixedOrigin));
+      const answer = run(request.body, new LazyContext(request, fixedOrigin));
       if (!(answer instanceof Promise)) return answer;
       return answer.then((value) => {
         if (!(value instanceof WrittenAnswer)) return value;

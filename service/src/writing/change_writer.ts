@@ -1,0 +1,88 @@
+import { rmSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
+import type { CountedChange } from '../cache/counted_change.js';
+import { ServiceError } from '../http/errors.js';
+import type { RequestContext } from '../http/operation.js';
+import { readFrames, writeFrame, type ChangeOutcome, type HandedChange } from './change_frames.js';
+
+export type ChangeHandler = (body: unknown, context: RequestContext) => unknown;
+
+export interface ChangeWriterOptions {
+  socketPath: string;
+  /** The handlers of the operations that change something, by name. */
+  handlers: ReadonlyMap<string, ChangeHandler>;
+  counted: CountedChange;
+  onError(error: unknown): void;
+}
+
+function isHandedChange(frame: unknown): frame is HandedChange {
+  const change = frame as Partial<HandedChange> | null;
+  return (
+    typeof change?.id === 'number' &&
+    typeof change.name === 'string' &&
+    typeof change.context?.origin === 'string' &&
+    typeof change.context.address === 'string'
+  );
+}
+
+/**
+ * Takes the changes the workers hand over on a local socket and makes them here, in the one
+ * process that writes: each runs its operation's handler, counted for its user as a request
+ * would be, and its answer, refusal or failure goes back to the worker that sent it.
+ */
+export async function takeChanges(options: ChangeWriterOptions): Promise<() => Promise<void>> {
+  const { handlers, counted, onError } = options;
+  const run = async (change: HandedChange): Promise<ChangeOutcome> => {
+    const handler = handlers.get(change.name);
+    if (!handler) return { id: change.id, failed: true };
+    const body = change.body as { deviceId?: unknown } | null;
+    const deviceId = typeof body?.deviceId === 'string' ? body.deviceId : null;
+    try {
+      const answer = await counted(deviceId, () => handler(change.body, change.context));
+      return { id: change.id, answer };
+    } catch (error) {
+      if (error instanceof ServiceError) {
+        return { id: change.id, error: { code: error.code, message: error.message } };
+      }
+      onError(error);
+      return { id: change.id, failed: true };
+    }
+  };
+  const sockets = new Set<Socket>();
+  let underWay = 0;
+  let allAnswered: (() => void) | null = null;
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.once('close', () => sockets.delete(socket));
+    readFrames(socket, (frame) => {
+      if (!isHandedChange(frame)) {
+        socket.destroy();
+        return;
+      }
+      underWay += 1;
+      void run(frame).then((outcome) => {
+        if (!socket.destroyed) writeFrame(socket, outcome);
+        underWay -= 1;
+        if (underWay === 0) allAnswered?.();
+      });
+    });
+  });
+  // The socket of a writer that was killed is still there; this one takes its place.
+  rmSync(options.socketPath, { force: true });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    // Its own socket, not one shared through the primary as a worker's port is.
+    server.listen({ path: options.socketPath, exclusive: true }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return async () => {
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    // The changes under way are answered first; then the workers' connections go.
+    if (underWay > 0) await new Promise<void>((resolve) => (allAnswered = resolve));
+    for (const socket of sockets) socket.end();
+    await closed;
+  };
+}
