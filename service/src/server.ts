@@ -99,6 +99,7 @@ function handedChanges(app: FastifyInstance, socketPath: string | undefined) {
   const handover = new ChangeHandover(socketPath);
   app.addHook('onClose', async () => handover.close());
   return {
+    handover,
     has: (name: OperationName) => CHANGES.has(name),
     hand: (name: OperationName, body: unknown, context: RequestContext) =>
       handover.hand(name, body, context),
@@ -257,7 +258,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
 
     const copies = new PictureCopies(pictures, app.log);
-    pictures.onSaved = (name) => copies.prepare(name);
+    // The writer leaves the copies of what it stores to the workers.
+    const stored: string[] = [];
+    pictures.onSaved = options.takeChangesAt
+      ? (name) => stored.push(name)
+      : (name) => copies.prepare(name);
+    if (handed)
+      handed.handover.onPictures = (names) => names.forEach((name) => copies.prepare(name));
     app.addHook('onClose', () => copies.settled());
     pictureRoutes(app, pictures, copies);
 
@@ -291,6 +298,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         socketPath: options.takeChangesAt,
         handlers: changes,
         counted: changeCounting(counter, (deviceId) => devices.userIdOf(deviceId)),
+        storedPictures: () => stored.splice(0),
         onError: (error) =>
           app.log.error(
             { err: { message: error instanceof Error ? error.message : String(error) } },

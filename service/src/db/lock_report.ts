@@ -1,4 +1,5 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LockCounts } from './sqlite_waiting.js';
 
@@ -17,20 +18,33 @@ const EVERY_MS = 200;
 export function startLockReport(counts: LockCounts, dir: string): () => void {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `${process.pid}.json`);
+  const text = () => JSON.stringify({ pid: process.pid, ...counts } satisfies LockReport);
+  // Written off the event loop while serving: a slow disk must not hold the writes up.
+  let writing = false;
+  let stopped = false;
   const write = () => {
-    const report: LockReport = { pid: process.pid, ...counts };
-    try {
-      writeFileSync(`${file}.tmp`, JSON.stringify(report));
-      renameSync(`${file}.tmp`, file);
-    } catch {
+    if (writing || stopped) return;
+    writing = true;
+    writeFile(`${file}.tmp`, text())
+      .then(() => (stopped ? undefined : rename(`${file}.tmp`, file)))
       // A report that cannot be written is skipped; the counts go on.
+      .catch(() => undefined)
+      .finally(() => (writing = false));
+  };
+  const writeNow = () => {
+    try {
+      writeFileSync(`${file}.last.tmp`, text());
+      renameSync(`${file}.last.tmp`, file);
+    } catch {
+      // As above.
     }
   };
-  write();
+  writeNow();
   const timer = setInterval(write, EVERY_MS);
   timer.unref();
   return () => {
+    stopped = true;
     clearInterval(timer);
-    write();
+    writeNow();
   };
 }

@@ -9,11 +9,15 @@ export interface HandedChange {
   context: RequestContext;
 }
 
-/** The writer's word on a change: its answer, the service's refusal, or a failure. */
-export type ChangeOutcome =
+/**
+ * The writer's word on a change: its answer, the service's refusal, or a failure; with the
+ * pictures stored since its last word, whose copies the worker makes (`pictures`).
+ */
+export type ChangeOutcome = (
   | { id: number; answer: unknown }
   | { id: number; error: { code: string; message: string } }
-  | { id: number; failed: true };
+  | { id: number; failed: true }
+) & { pictures?: string[] };
 
 const NEWLINE = 0x0a;
 

@@ -35,6 +35,9 @@ export class ChangeHandover {
   private nextId = 1;
   private closed = false;
 
+  /** Told the names of pictures the writer stored, whose copies this process makes. */
+  onPictures: (names: string[]) => void = () => undefined;
+
   constructor(private readonly socketPath: string) {}
 
   async hand(name: string, body: unknown, context: RequestContext): Promise<unknown> {
@@ -99,6 +102,7 @@ export class ChangeHandover {
   }
 
   private settle(outcome: ChangeOutcome): void {
+    if (outcome.pictures) this.onPictures(outcome.pictures);
     const pending = this.pending.get(outcome.id);
     if (!pending) return;
     this.pending.delete(outcome.id);

@@ -13,6 +13,11 @@ export interface ChangeWriterOptions {
   handlers: ReadonlyMap<string, ChangeHandler>;
   counted: CountedChange;
   onError(error: unknown): void;
+  /**
+   * Names of the pictures stored since it was last asked: their copies are made by the
+   * workers, so that this process spends its time on the changes alone.
+   */
+  storedPictures(): string[];
 }
 
 function isHandedChange(frame: unknown): frame is HandedChange {
@@ -62,7 +67,10 @@ export async function takeChanges(options: ChangeWriterOptions): Promise<() => P
       }
       underWay += 1;
       void run(frame).then((outcome) => {
-        if (!socket.destroyed) writeFrame(socket, outcome);
+        if (!socket.destroyed) {
+          const pictures = options.storedPictures();
+          writeFrame(socket, pictures.length > 0 ? { ...outcome, pictures } : outcome);
+        }
         underWay -= 1;
         if (underWay === 0) allAnswered?.();
       });
