@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { treeCpuSeconds } from '../service/cpu.js';
+import { processCpuSeconds, treeCpuSeconds } from '../service/cpu.js';
 import { scratchSchema, type ScratchSchema } from '../postgres_schema.js';
 import { startServiceProcess } from '../service_process.js';
 import type { LockReport } from '../../service/src/db/lock_report.js';
@@ -51,6 +51,22 @@ function lockTotals(dir: string): LockTotals | null {
     }
   }
   return totals;
+}
+
+/** The service's writer process, which makes every change on SQLite with several workers. */
+function writerPid(servicePid: number): number | null {
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) !== servicePid) continue;
+      const environ = readFileSync(`/proc/${name}/environ`, 'utf8').split('\0');
+      if (environ.includes('VELMORA_ROLE=writer')) return Number(name);
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return null;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -104,9 +120,12 @@ export async function drive(
   );
   await Promise.all(spawned.map((generator) => generator.ready));
   const generatorCpu = () => spawned.map((generator) => treeCpuSeconds(generator.child.pid ?? 0));
+  const writer = servicePid ? writerPid(servicePid) : null;
+  const writerCpu = () => (writer ? (processCpuSeconds(writer) ?? 0) : 0);
   const cpuBefore = {
     generators: generatorCpu(),
     service: servicePid ? treeCpuSeconds(servicePid) : 0,
+    writer: writerCpu(),
     locks: lockDir ? lockTotals(lockDir) : null,
   };
   const wallBefore = performance.now();
@@ -115,6 +134,7 @@ export async function drive(
   const cpuAfter = new Promise<{
     generators: number[];
     service: number;
+    writer: number;
     locks: LockTotals | null;
     wall: number;
   }>((resolve) =>
@@ -122,6 +142,7 @@ export async function drive(
       resolve({
         generators: generatorCpu(),
         service: servicePid ? treeCpuSeconds(servicePid) : 0,
+        writer: writerCpu(),
         locks: lockDir ? lockTotals(lockDir) : null,
         wall: (performance.now() - wallBefore) / 1000,
       });
@@ -156,7 +177,8 @@ export async function drive(
   );
   const generatorUse = cpu.generators.map((used, g) => used - (cpuBefore.generators[g] ?? 0));
   console.log(
-    `CPU (100 % = one core): service ${servicePid ? percent(cpu.service - cpuBefore.service) : 'not measured'}, ` +
+    `CPU (100 % = one core): service ${servicePid ? percent(cpu.service - cpuBefore.service) : 'not measured'}` +
+      `${writer ? ` (its writer ${percent(cpu.writer - cpuBefore.writer)})` : ''}, ` +
       `generators ${percent(generatorUse.reduce((sum, used) => sum + used, 0))} ` +
       `(${generatorUse.map(percent).join(', ')})`,
   );

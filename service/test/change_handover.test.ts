@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -123,6 +123,25 @@ describe('changes handed to the writer', () => {
       expect.arrayContaining([200, 400, 429]),
     );
     expect(await runSteps(worker)).toEqual(expected);
+  });
+
+  it('leave the copies of a stored picture to the worker that handed it', async () => {
+    const dir = await scratch();
+    const { worker } = await pair(dir);
+    await ask(worker, 'Init', { deviceId: 'a' });
+    await ask(worker, 'CreateJournal', { deviceId: 'a', title: 'A', ...journal });
+    const posted = await ask(worker, 'CreatePost', {
+      deviceId: 'a',
+      journalId: '1',
+      image: PNG_BASE64,
+    });
+    expect(posted.body).toMatchObject({
+      success: true,
+      image: expect.stringContaining('/images/'),
+    });
+    // Closing waits for the copies asked for.
+    await worker.close();
+    expect(await readdir(join(dir, 'picture_copies'))).toHaveLength(2);
   });
 
   it('wait for a writer that is being replaced', async () => {
