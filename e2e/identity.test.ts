@@ -157,6 +157,47 @@ describe('the settings before the browser says whether it keeps storage', () => 
   );
 });
 
+describe('the settings before the service lists the devices', () => {
+  it.each([
+    ['en-US', 'light'],
+    ['tr-TR', 'dark'],
+  ] as const)(
+    'keep the buttons below the list under the finger (%s, %s)',
+    async (locale, colorScheme) => {
+      const t = texts(locale);
+      const page = await newPhone({ locale, colorScheme });
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((r) => (answer = r));
+      await page.route('**/api/GetDeviceList', async (route) => {
+        await answered;
+        await route.continue();
+      });
+      await page.goto(`${serviceUrl()}/#/settingsView`);
+      await waitForRoute(page, '/settingsView');
+      await waitForSplashGone(page);
+      await settle(page);
+      const list = top(page).getByRole('region', { name: t('identity.devicesHeading') });
+      await list.getByText(t('identity.working')).waitFor();
+      const below = [
+        top(page).getByRole('button', { name: t('identity.alreadyUse') }),
+        top(page).getByRole('button', { name: t('archive.exportButton') }),
+        top(page).getByRole('button', { name: t('settings.button') }),
+      ];
+      await below[1]!.scrollIntoViewIfNeeded();
+      const before = await Promise.all(below.map((button) => button.boundingBox()));
+      await screenshot(page, `settings_devices_waiting_${locale}_${colorScheme}`);
+
+      answer();
+      await list.getByText(t('identity.thisDevice')).waitFor();
+      expect(await Promise.all(below.map((button) => button.boundingBox()))).toEqual(before);
+      await screenshot(page, `settings_devices_listed_${locale}_${colorScheme}`);
+      await below[0]!.click();
+      await waitForRoute(page, '/joinView');
+      await page.context().close();
+    },
+  );
+});
+
 describe('recovering with a key', () => {
   it('survives a cleared store, and a key brings the journals back after all was cleared', async () => {
     const phone = await phoneWithJournal('Keepsakes', 'dark', 'en-US');

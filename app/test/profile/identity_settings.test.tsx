@@ -7,7 +7,7 @@ import { fakeShare } from '../../src/platform/share_port';
 import { SecretText } from '../../src/view/home/settings/secret_actions';
 import { SettingsView } from '../../src/view/home/settings/settings_view';
 import { StorageStatus } from '../../src/view/home/settings/storage_status';
-import { harness, renderScreen, settle, type Harness, type Reply } from './screen_harness';
+import { harness, held, renderScreen, settle, type Harness, type Reply } from './screen_harness';
 
 const KEY = 'ABCD-EFGH-JKMN-PQRS-TVWX-YZ01-23';
 const devices = {
@@ -164,6 +164,26 @@ describe('the settings of a lasting identity', () => {
     expect(h.service.bodies('RemoveDevice')).toEqual([{ deviceId: 'device-1', id: '7' }]);
     expect(h.snackbars).toEqual(['identity.removed']);
     expect(h.service.bodies('GetDeviceList')).toHaveLength(2);
+  });
+
+  it("holds the room of this device's row while the list is on its way", async () => {
+    h = harness();
+    const answer = held(devices);
+    h.service.on('GetDeviceList', answer.handler);
+    renderScreen(h, '/settingsView', { '/settingsView': () => <SettingsView /> });
+    await settle();
+    const section = screen.getAllByRole('region', { name: 'identity.devicesHeading' }).at(-1)!;
+    // Screen readers hear the wait; the row that keeps its place is hidden from them.
+    expect(within(section).getByText('identity.working').closest('[aria-hidden]')).toBeNull();
+    expect(within(section).queryAllByRole('listitem')).toEqual([]);
+    const room = section.querySelector('[aria-hidden="true"]');
+    expect(room?.textContent).toContain('identity.thisDevice');
+
+    answer.release();
+    await settle();
+    expect(within(section).queryByText('identity.working')).toBeNull();
+    // The row drawn in its place is built like this device's row, so it is as tall.
+    expect(within(section).getAllByRole('listitem')[0]?.className).toBe(room?.className);
   });
 
   it('offers a retry when the list cannot be read', async () => {

@@ -58,7 +58,17 @@ export function DeviceListSection() {
         {tr(keys.devicesHeading)}
       </h2>
       {listed.kind === 'loading' && (
-        <p className="t-body-medium identity-text">{tr(keys.working)}</p>
+        // The list comes after the screen is drawn. Until then this device's row holds its
+        // room unseen, so in the common case of one device nothing below moves under a finger.
+        <div className="device-list-waiting" data-state="loading">
+          <p className="t-body-medium identity-text">{tr(keys.working)}</p>
+          <div className="identity-device" aria-hidden="true">
+            <div className="identity-device-text">
+              <p className="t-body-large identity-device-name">{tr(keys.unnamedDevice)}</p>
+              <p className="t-body-small identity-text">{tr(keys.thisDevice)}</p>
+            </div>
+          </div>
+        </div>
       )}
       {listed.kind === 'failed' && (
         <div className="identity-actions">
