@@ -9,7 +9,7 @@ import type { RowReader } from '../db/row_reader.js';
 import { foldText } from '../text/fold.js';
 import { POST_COLUMNS, postFromArray, postFromRow, type Post } from './post_columns.js';
 import type { RecentOrIndexed, SearchDialect } from './search_dialect.js';
-import { journalPageJson, SQLITE_BOOKMARKS } from './written_page.js';
+import { bookmarksJson, journalPageJson } from './written_page.js';
 
 export type { Post } from './post_columns.js';
 
@@ -108,7 +108,7 @@ export class PostRepository {
     this.writeNow = options.writeNow ?? null;
     this.pageJson = options.writtenPages ? journalPageJson(options.writtenPages) : null;
     this.writesPages = this.pageJson !== null;
-    this.bookmarksJson = options.writtenPages === 'sqlite' ? SQLITE_BOOKMARKS : null;
+    this.bookmarksJson = options.writtenPages ? bookmarksJson(options.writtenPages) : null;
     this.writesBookmarks = this.bookmarksJson !== null;
     const newestFirst = () =>
       db
@@ -261,7 +261,8 @@ export class PostRepository {
   ): Promise<Buffer | null> {
     if (!this.bookmarksJson) return null;
     const parameters = [origin, userId, limit, offset];
-    const [row] = await this.rows({ ...this.bookmarksJson, parameters });
+    // One walk of the user's bookmarks index whatever the page: its plan is kept.
+    const [row] = await this.rows({ ...this.bookmarksJson, parameters }, { keepPlan: true });
     return writtenBytes(row?.[0]);
   }
 

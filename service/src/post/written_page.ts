@@ -34,7 +34,7 @@ const SQLITE_PAGE = CompiledQuery.raw(
 );
 
 /** SQLite: a page of the user's bookmarked posts, as above. Bound: origin, user, limit, offset. */
-export const SQLITE_BOOKMARKS = CompiledQuery.raw(
+const SQLITE_BOOKMARKS = CompiledQuery.raw(
   sqliteList(
     `SELECT ${POST_COLUMNS.join(', ')} FROM posts WHERE user_id = ? AND is_bookmarked = 1 ${NEWEST_FIRST}`,
   ),
@@ -53,17 +53,36 @@ const POSTGRES_ITEM = `'{"id":"' || p.id || '","userId":"' || p.user_id
       ELSE to_json($1 || '/images/' || p.image)::text END
     || ',"createdAt":' || to_json(p.created_at)::text || '}'`;
 
-/** PostgreSQL: the same as text, bound the same way. */
-const POSTGRES_PAGE = CompiledQuery.raw(
+// PostgreSQL: the posts of a page as the JSON list of its items, as text.
+const postgresList = (page: string) =>
   `SELECT coalesce((
       SELECT '[' || string_agg(${POSTGRES_ITEM}, ',' ORDER BY p.created_at DESC, p.id DESC) || ']'
-      FROM (SELECT ${POST_COLUMNS.join(', ')} FROM posts WHERE journal_id = j.id
-        ORDER BY created_at DESC, id DESC LIMIT $2 OFFSET $3) AS p
-    ), '[]')
+      FROM (${page}) AS p
+    ), '[]')`;
+
+/** PostgreSQL: a journal's page as text, bound as on SQLite. */
+const POSTGRES_PAGE = CompiledQuery.raw(
+  `${postgresList(
+    `SELECT ${POST_COLUMNS.join(', ')} FROM posts WHERE journal_id = j.id
+      ORDER BY created_at DESC, id DESC LIMIT $2 OFFSET $3`,
+  )}
     FROM journals j WHERE j.id = $4 AND j.user_id = $5`,
+  [],
+);
+
+/** PostgreSQL: a page of the user's bookmarked posts as text, bound as on SQLite. */
+const POSTGRES_BOOKMARKS = CompiledQuery.raw(
+  postgresList(
+    `SELECT ${POST_COLUMNS.join(', ')} FROM posts WHERE user_id = $2 AND is_bookmarked = 1
+      ORDER BY created_at DESC, id DESC LIMIT $3 OFFSET $4`,
+  ),
   [],
 );
 
 /** The statement that writes a journal's page on the engine. */
 export const journalPageJson = (engine: 'sqlite' | 'postgres'): CompiledQuery =>
   engine === 'sqlite' ? SQLITE_PAGE : POSTGRES_PAGE;
+
+/** The statement that writes a page of bookmarks on the engine. */
+export const bookmarksJson = (engine: 'sqlite' | 'postgres'): CompiledQuery =>
+  engine === 'sqlite' ? SQLITE_BOOKMARKS : POSTGRES_BOOKMARKS;
