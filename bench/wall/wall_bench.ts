@@ -4,7 +4,7 @@
 // rest as they come into view. Prints both and their ratios (target: 3 or less).
 // Run: npm run build -w app && npx tsx bench/wall/wall_bench.ts
 import { loadavg } from 'node:os';
-import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { launchBrowser, waitForRoute } from '../../e2e/harness/browser.js';
 import { startService } from '../../e2e/harness/service.js';
 
@@ -149,16 +149,20 @@ async function wall(page: Page, gate: Gate, quiet: () => Promise<void>): Promise
   return { drawMs, scrollMs };
 }
 
-// Each round loads the app afresh; the wall and the rows take turns going first, so neither is
-// timed only in the other's wake (its garbage, its pending tasks).
+// Each round opens the app in a new tab of the same browser, as a phone opens it again: the
+// code compiled in the page before is not at hand, what the browser keeps on disk is. The wall
+// and the rows take turns going first, so neither is timed only in the other's wake (its
+// garbage, its pending tasks).
 async function measure(
-  page: Page,
-  cdp: CDPSession,
+  context: BrowserContext,
+  origin: string,
   gate: Gate,
   rowsFirst: boolean,
-): Promise<Sample> {
+): Promise<{ sample: Sample; page: Page }> {
   gate.close();
-  await page.reload();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(origin);
   await waitForRoute(page, '/homeView');
   await page.locator('.wall-view [role="progressbar"]').waitFor();
   // Start-up work (other screens' code, fonts) done before anything is timed.
@@ -182,34 +186,41 @@ async function measure(
     rows = await plainRows(page, quiet);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { app, rows, rowsFirst };
+  await cdp.detach();
+  return { sample: { app, rows, rowsFirst }, page };
 }
 
 async function run(browser: Browser, origin: string): Promise<Sample[]> {
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
   // Without the app's service worker, whose fetches would pass the route below by.
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  const page = await context.newPage();
   const body = answer();
   const gate = new Gate();
   // The rows' own request (marked by its query) is never held.
-  await page.route('**/api/GetActiveJournalList*', async (route) => {
+  await context.route('**/api/GetActiveJournalList*', async (route) => {
     if (!route.request().url().endsWith('?rows')) await gate.passed();
     await route.fulfill({ json: body });
   });
-  await page.addInitScript(recorder);
-  await page.goto(origin);
+  await context.addInitScript(recorder);
   // A new device lands on the onboarding; the same one again is known and goes home.
-  await waitForRoute(page, '/splashView');
-  const cdp = await context.newCDPSession(page);
+  const first = await context.newPage();
+  await first.goto(origin);
+  await waitForRoute(first, '/splashView');
+  await first.close();
   const samples: Sample[] = [];
   for (let i = 0; i < warmUps + rounds; i++) {
-    const sample = await measure(page, cdp, gate, i % 2 === 1);
+    const { sample, page } = await measure(context, origin, gate, i % 2 === 1);
     if (i >= warmUps) samples.push(sample);
+    if (i === warmUps + rounds - 1) {
+      // The last scroll step reached the end: the last journal is built and in view.
+      const last = page
+        .locator('.wall-view article')
+        .filter({ hasText: `Journal ${journals - 1}` });
+      if (!(await last.isVisible()))
+        throw new Error(`Journal ${journals - 1} not shown at the end`);
+    }
+    await page.close();
   }
-  // The last scroll step reached the end: the last journal is built and in view.
-  const last = page.locator('.wall-view article').filter({ hasText: `Journal ${journals - 1}` });
-  if (!(await last.isVisible())) throw new Error(`Journal ${journals - 1} not shown at the end`);
   await context.close();
   return samples;
 }
