@@ -165,8 +165,19 @@ async function measure(
   await page.goto(origin);
   await waitForRoute(page, '/homeView');
   await page.locator('.wall-view [role="progressbar"]').waitFor();
-  // Start-up work (other screens' code, fonts) done before anything is timed.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+  // Start-up work done before anything is timed: fonts, and the other screens' code, which the
+  // app fetches one screen after another from a second after its start (the request held back
+  // above stays open, so it is a second with no new file that ends the wait).
+  await page.evaluate(async () => {
+    await new Promise((r) => setTimeout(r, 1500));
+    let files = -1;
+    for (let still = 0; still < 1000;) {
+      await new Promise((r) => setTimeout(r, 250));
+      const now = performance.getEntriesByType('resource').length;
+      still = now === files ? still + 250 : 0;
+      files = now;
+    }
+  });
   // Before each timed part: the garbage of what came before collected, and an idle moment
   // (a user reads the screen before scrolling it).
   const quiet = async () => {
