@@ -45,7 +45,7 @@ async function serve(quiet: boolean): Promise<void> {
     checkpointsElsewhere: quiet,
     processes: workers,
     handChangesTo: writerSocket,
-    // The writer purges; the workers make no changes of their own.
+    // The writer purges the recently deleted.
     ...(writerSocket ? { purgeIntervalMs: false } : {}),
   });
   await app.listen({ port: listen.port, host: listen.host });
@@ -129,7 +129,7 @@ async function supervise(workers: number): Promise<void> {
     // A process that dies after start-up is replaced; the others go on serving, and changes
     // sent meanwhile wait for the new writer.
     if (worker === writer && socketPath) startWriter(socketPath);
-    else cluster.fork(socketPath ? { [WRITER_SOCKET]: socketPath } : {});
+    else startWorker();
   });
   if (socketPath) startWriter(socketPath);
   for (let i = 0; i < workers; i += 1) startWorker();
