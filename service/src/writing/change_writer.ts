@@ -20,6 +20,9 @@ export interface ChangeWriterOptions {
   storedPictures(): string[];
 }
 
+// Enough that a change waiting for its picture file does not hold up the rest.
+const AT_ONCE = 4;
+
 function isHandedChange(frame: unknown): frame is HandedChange {
   const change = frame as Partial<HandedChange> | null;
   return (
@@ -53,6 +56,21 @@ export async function takeChanges(options: ChangeWriterOptions): Promise<() => P
       return { id: change.id, failed: true };
     }
   };
+  // A few changes at a time, each to its end: every change's statements share the one
+  // connection, and interleaving all of them would make each wait for all the others.
+  const slots: (() => void)[] = [];
+  let running = 0;
+  const inSlot = async <T>(work: () => Promise<T>): Promise<T> => {
+    if (running >= AT_ONCE) await new Promise<void>((resolve) => slots.push(resolve));
+    else running += 1;
+    try {
+      return await work();
+    } finally {
+      const next = slots.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
   const sockets = new Set<Socket>();
   let underWay = 0;
   let allAnswered: (() => void) | null = null;
@@ -66,7 +84,7 @@ export async function takeChanges(options: ChangeWriterOptions): Promise<() => P
         return;
       }
       underWay += 1;
-      void run(frame).then((outcome) => {
+      void inSlot(() => run(frame)).then((outcome) => {
         if (!socket.destroyed) {
           const pictures = options.storedPictures();
           writeFrame(socket, pictures.length > 0 ? { ...outcome, pictures } : outcome);
