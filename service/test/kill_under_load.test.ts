@@ -281,10 +281,14 @@ describe.runIf(process.platform === 'linux')('a writer and a worker killed under
   let running: Running;
   const devices = Array.from({ length: DEVICES }, (_, i) => new SimulatedDevice(`workers-${i}`));
 
+  // A device that stops on a fault (a refusal, a write not listed) ends the wait with it.
+  let fault: unknown = null;
+
   // Waits until every device has had more writes acknowledged, however slow the machine.
   async function moreWrites(): Promise<void> {
     const before = devices.map((device) => device.acknowledged.size);
     while (devices.some((device, i) => device.acknowledged.size < (before[i] ?? 0) + 2)) {
+      if (fault) throw fault;
       await sleep(10);
     }
   }
@@ -307,7 +311,14 @@ describe.runIf(process.platform === 'linux')('a writer and a worker killed under
   it('loses no acknowledged write and goes on taking writes', async () => {
     const pid = running.child.pid ?? 0;
     await Promise.all(devices.map((device) => device.setUp(running.origin)));
-    const load = Promise.all(devices.map((device) => device.run(running.origin, true)));
+    const load = Promise.all(
+      devices.map((device) =>
+        device.run(running.origin, true).catch((error: unknown) => {
+          fault = error;
+          throw error;
+        }),
+      ),
+    );
     await moreWrites();
     const [writer] = childrenOf(pid).writer;
     expect(writer).toBeDefined();
