@@ -52,6 +52,7 @@ import type { RestoreRequestModel } from '../model/deleted/restore/restore_reque
 import { RestoreResponseModel } from '../model/deleted/restore/restore_response_model';
 import { log } from '../platform/developer_log';
 import { EarlyAnswer } from './early_answer';
+import { answerWaitMs, callTimeLimitMs, TimeLimit } from './time_limit';
 import { browserUpload, type UploadFunction } from './upload';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -73,7 +74,9 @@ interface PostHooks<T> {
 const TOO_MANY_TRIES = 429;
 
 // Every operation posts one JSON object and reads one back; any failure is logged and becomes
-// null, so nothing thrown here ever reaches a controller.
+// null, so nothing thrown here ever reaches a controller. A call that gets no answer in time is
+// such a failure: each has a limit, sized by what it sends (a picture takes long to go out over
+// a slow phone network), or renewed while an archive is still moving.
 export class NetworkService {
   private readonly base: string;
   private readonly early = new EarlyAnswer();
@@ -93,7 +96,7 @@ export class NetworkService {
   /** Sends the registration now; the next identical registration call takes its answer. */
   askInitEarly(request: InitRequestModel): void {
     const body = JSON.stringify(request.toJson());
-    this.earlyInit.hold(EarlyAnswer.key('Init', body), this.send('Init', body));
+    this.earlyInit.hold(EarlyAnswer.key('Init', body), this.sendAhead('Init', body));
   }
 
   initFunction(request: InitRequestModel): Promise<InitResponseModel | null> {
@@ -117,7 +120,7 @@ export class NetworkService {
   askActiveJournalListEarly(request: GetActiveJournalListRequestModel): void {
     const body = JSON.stringify(request.toJson());
     const key = EarlyAnswer.key('GetActiveJournalList', body);
-    this.early.hold(key, this.send('GetActiveJournalList', body));
+    this.early.hold(key, this.sendAhead('GetActiveJournalList', body));
   }
 
   getArchivedJournalList(
@@ -198,12 +201,11 @@ export class NetworkService {
     onProgress: (received: number, total: number | null) => void = () => {},
   ): Promise<ExportArchiveResponseModel | null> {
     this.early.drop();
+    let limit: TimeLimit | null = null;
     try {
-      const response = await this.fetchFunction(`${this.base}Export`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(request.toJson()),
-      });
+      const body = JSON.stringify(request.toJson());
+      limit = new TimeLimit(callTimeLimitMs(body.length));
+      const response = await limit.race(this.send('Export', body, limit.signal));
       const type = response.headers.get('content-type') ?? '';
       if (!response.ok || !type.toLowerCase().startsWith('application/zip') || !response.body) {
         await response.body?.cancel().catch(() => {});
@@ -215,8 +217,10 @@ export class NetworkService {
       let received = 0;
       const reader = response.body.getReader();
       for (;;) {
-        const { done, value } = await reader.read();
+        const { done, value } = await limit.race(reader.read());
         if (done) break;
+        // A large archive takes long to arrive; only a pause as long as the first wait ends it.
+        limit.restart(answerWaitMs);
         chunks.push(value as Uint8Array<ArrayBuffer>);
         received += value.byteLength;
         onProgress(received, total);
@@ -229,6 +233,8 @@ export class NetworkService {
         'NetworkService',
       );
       return null;
+    } finally {
+      limit?.end();
     }
   }
 
@@ -242,12 +248,24 @@ export class NetworkService {
   ): Promise<ImportArchiveResponseModel | null> {
     // A change of every list: no answer held from before it may be used.
     this.early.drop();
+    let limit: TimeLimit | null = null;
     try {
       if (!request.archive) throw new Error('no archive');
       const form = new FormData();
       form.append('deviceId', request.deviceId ?? '');
       form.append('archive', request.archive, 'archive.zip');
-      const answer = await this.uploadFunction(`${this.base}Import`, form, onProgress);
+      const size = request.archive.size;
+      const time = new TimeLimit(callTimeLimitMs(size));
+      limit = time;
+      // While the archive goes out, each piece sent gives new time. The service reads all of it
+      // before it answers, so once it is out it gets as long as the whole would take to send.
+      const progress = (sent: number, total: number) => {
+        time.restart(sent < total ? answerWaitMs : callTimeLimitMs(total));
+        onProgress(sent, total);
+      };
+      const answer = await limit.race(
+        this.uploadFunction(`${this.base}Import`, form, progress, limit.signal),
+      );
       const refused = answer.status >= 400 && answer.status < 500;
       if (!(answer.status >= 200 && answer.status < 300) && !refused) {
         throw new Error(`status ${answer.status}`);
@@ -265,6 +283,8 @@ export class NetworkService {
         'NetworkService',
       );
       return null;
+    } finally {
+      limit?.end();
     }
   }
 
@@ -312,24 +332,32 @@ export class NetworkService {
     return this.post('RemoveDevice', request, (j) => RemoveDeviceResponseModel.fromJson(j));
   }
 
-  private send(path: string, body: string): Promise<Response> {
+  private send(path: string, body: string, signal: AbortSignal): Promise<Response> {
     return this.fetchFunction(this.base + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body,
+      signal,
     });
+  }
+
+  // A request asked ahead has its limit from the moment it goes; the call that takes its answer
+  // has its own besides.
+  private sendAhead(path: string, body: string): Promise<Response> {
+    const limit = new TimeLimit(callTimeLimitMs(body.length));
+    return limit.race(this.send(path, body, limit.signal));
   }
 
   // The registration passes the journal list's held answer by and takes its own; the call
   // after it takes or drops the list's. An early answer that failed is asked for again rather
   // than reported.
-  private async earlyOrSend(path: string, body: string): Promise<Response> {
+  private async earlyOrSend(path: string, body: string, signal: AbortSignal): Promise<Response> {
     const held = path === 'Init' ? this.earlyInit : this.early;
     const early = held.take(EarlyAnswer.key(path, body));
     const response = early ? await early.catch(() => null) : null;
     if (response?.ok) return response;
     await response?.body?.cancel().catch(() => undefined);
-    return this.send(path, body);
+    return this.send(path, body, signal);
   }
 
   private async post<T>(
@@ -338,10 +366,14 @@ export class NetworkService {
     read: Reader<T>,
     hooks: PostHooks<T> = {},
   ): Promise<T | null> {
+    let limit: TimeLimit | null = null;
     try {
       const json = request.toJson();
       hooks.beforeSend?.(json);
-      const response = await this.earlyOrSend(path, JSON.stringify(json));
+      const sent = JSON.stringify(json);
+      // Its length in signs stands for its bytes: the bulk of a large body is a picture's base64.
+      limit = new TimeLimit(callTimeLimitMs(sent.length));
+      const response = await limit.race(this.earlyOrSend(path, sent, limit.signal));
       if (!response.ok) {
         // The body of an error answer is never used; let the connection go.
         await response.body?.cancel().catch(() => {});
@@ -349,7 +381,7 @@ export class NetworkService {
         if (told !== null) return told;
         throw new Error(`status ${response.status}`);
       }
-      const body = await decodedBody(response);
+      const body = await limit.race(decodedBody(response));
       hooks.onAnswer?.(body, json);
       if (!isJsonObject(body)) throw new Error(`answer is not a JSON object: ${describe(body)}`);
       return read(body);
@@ -359,6 +391,8 @@ export class NetworkService {
         'NetworkService',
       );
       return null;
+    } finally {
+      limit?.end();
     }
   }
 }

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JoinViewArguments } from '../../src/core/helper/route_arguments';
 import { fakeLastingStorage, type LastingStoragePort } from '../../src/platform/lasting_storage';
+import { answerWaitMs } from '../../src/service/time_limit';
 import { JoinView } from '../../src/view/join/join_view';
 import { fakeShare } from '../../src/platform/share_port';
 import { SecretText } from '../../src/view/home/settings/secret_actions';
@@ -184,6 +185,27 @@ describe('the settings of a lasting identity', () => {
     expect(within(section).queryByText('identity.working')).toBeNull();
     // The row drawn in its place is built like this device's row, so it is as tall.
     expect(within(section).getAllByRole('listitem')[0]?.className).toBe(room?.className);
+  });
+
+  it('offers a retry when the service takes the request and never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      h = harness();
+      h.service.on('GetDeviceList', () => new Promise<Reply>(() => undefined));
+      renderScreen(h, '/settingsView', { '/settingsView': () => <SettingsView /> });
+      const section = screen.getAllByRole('region', { name: 'identity.devicesHeading' }).at(-1)!;
+      await act(() => vi.advanceTimersByTimeAsync(answerWaitMs - 1000));
+      expect(within(section).getByText('identity.working')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(within(section).getByRole('alert').textContent).toBe('identity.failed');
+
+      h.service.on('GetDeviceList', devices);
+      fireEvent.click(within(section).getByRole('button', { name: 'tryAgain' }));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(within(section).getAllByRole('listitem')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offers a retry when the list cannot be read', async () => {
