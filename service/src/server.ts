@@ -265,7 +265,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : (name) => copies.prepare(name);
     if (handed)
       handed.handover.onPictures = (names) => names.forEach((name) => copies.prepare(name));
-    app.addHook('onClose', () => copies.settled());
+    app.addHook('onClose', () => copies.stop());
     pictureRoutes(app, pictures, copies);
 
     const staticDir = options.staticDir;

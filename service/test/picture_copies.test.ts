@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openStorage, type Storage } from '../src/db/database.js';
 import { DirectoryPictureStore } from '../src/pictures/directory_picture_store.js';
 import { PictureCopies } from '../src/pictures/picture_copies.js';
@@ -109,24 +109,43 @@ describe.each(setups)('picture copies on $engine.name, pictures in $store', ({ e
   });
 });
 
-describe('copies asked for at once', () => {
-  it('are made once', async () => {
+describe('copies in memory', () => {
+  const setup = (held: Promise<unknown> = new Promise((resolve) => setTimeout(resolve, 10))) => {
     const kept = new Map<string, Buffer>();
-    let made = 0;
+    const made: string[] = [];
     const store = {
-      read: async () => Buffer.from('picture'),
+      read: async (name: string) => Buffer.from(name),
       readCopy: async (name: string, width: number) => kept.get(`${name}:${width}`) ?? null,
       saveCopy: async (name: string, width: number, bytes: Buffer) => {
         kept.set(`${name}:${width}`, bytes);
       },
     } as unknown as PictureStore;
-    const copies = new PictureCopies(store, { warn: () => undefined }, async () => {
-      made += 1;
-      await new Promise((resolve) => setTimeout(resolve, 10));
+    const copies = new PictureCopies(store, { warn: () => undefined }, async (original) => {
+      made.push(String(original));
+      await held;
       return Buffer.from('copy');
     });
+    return { copies, made };
+  };
+
+  it('asked for at once are made once', async () => {
+    const { copies, made } = setup();
     const answers = await Promise.all([1, 2, 3].map(() => copies.copy('a.jpg', 480)));
     expect(answers.map(String)).toEqual(['copy', 'copy', 'copy']);
-    expect(made).toBe(1);
+    expect(made).toHaveLength(1);
+  });
+
+  it('left queued by a stop are made on first use', async () => {
+    let release = () => {};
+    const { copies, made } = setup(new Promise<void>((resolve) => (release = resolve)));
+    for (let i = 0; i < 50; i += 1) copies.prepare(`p${i}.jpg`);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    const stopped = copies.stop();
+    release();
+    await stopped;
+    // The copy under way when the stop came is finished; the backlog is not worked through.
+    expect(made).toEqual(['p0.jpg']);
+    expect(String(await copies.copy('p49.jpg', 480))).toBe('copy');
+    expect(made).toContain('p49.jpg');
   });
 });

@@ -32,6 +32,7 @@ export interface CopyLog {
 export class PictureCopies {
   private readonly making = new Map<string, Promise<Buffer | null>>();
   private queue: Promise<unknown> = Promise.resolve();
+  private stopping = false;
 
   constructor(
     private readonly store: PictureStore,
@@ -58,13 +59,25 @@ export class PictureCopies {
   /** Makes every copy of a newly stored picture, after what is already queued. */
   prepare(name: string): void {
     this.queue = this.queue.then(async () => {
-      for (const width of COPY_WIDTHS) await this.copy(name, width);
+      for (const width of COPY_WIDTHS) {
+        if (this.stopping) return;
+        await this.copy(name, width);
+      }
     });
   }
 
-  /** Resolves once the copies asked for so far are made (for tests and a clean stop). */
+  /** Resolves once the copies asked for so far are made (for tests). */
   settled(): Promise<void> {
     return this.queue.then(() => undefined);
+  }
+
+  /**
+   * A stop waits only for the copy being made: after a burst of uploads the queue may hold
+   * minutes of work, and what is left undone is made on the picture's first showing.
+   */
+  stop(): Promise<void> {
+    this.stopping = true;
+    return this.settled();
   }
 
   private async make(name: string, width: CopyWidth): Promise<Buffer | null> {
