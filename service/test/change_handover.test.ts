@@ -2,7 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { ORIGIN } from './support/service.js';
 import { PNG_BASE64 } from './support/fixtures.js';
@@ -139,9 +139,11 @@ describe('changes handed to the writer', () => {
       success: true,
       image: expect.stringContaining('/images/'),
     });
-    // Closing waits for the copies asked for.
-    await worker.close();
-    expect(await readdir(join(dir, 'picture_copies'))).toHaveLength(2);
+    // Made in the background by the worker, not by the writer.
+    await vi.waitFor(
+      async () => expect(await readdir(join(dir, 'picture_copies'))).toHaveLength(2),
+      { timeout: 10_000 },
+    );
   });
 
   it('wait for a writer that is being replaced', async () => {
