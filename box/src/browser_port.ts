@@ -1,5 +1,6 @@
 import type { FilePort, PortLock, PortReader, PortWriter } from './file_port.js';
 import {
+  holdLockFile,
   lostLockError,
   pageLocks,
   takeWebLock,
@@ -152,20 +153,11 @@ export function browserPort(options: BrowserPortOptions = {}): FilePort {
         options.lockChoice,
       );
       lost = held.isLost;
-      try {
-        await writeWith(name, false, async () => undefined);
-      } catch (e) {
-        held.release();
-        throw e;
-      }
-      return {
-        async release() {
-          const wasLost = held.isLost();
-          held.release();
-          // The window that took the box over owns the lock file now.
-          if (!wasLost) await port.remove(name);
-        },
-      };
+      return holdLockFile(
+        held,
+        () => writeWith(name, false, async () => undefined),
+        () => port.remove(name),
+      );
     },
   };
   return port;

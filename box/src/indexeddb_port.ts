@@ -1,5 +1,6 @@
 import type { FilePort, PortLock, PortReader, PortWriter } from './file_port.js';
 import {
+  holdLockFile,
   lostLockError,
   pageLocks,
   takeWebLock,
@@ -215,19 +216,11 @@ export function indexedDbPort(options: IndexedDbPortOptions = {}): FilePort {
         options.lockChoice,
       );
       lost = held.isLost;
-      try {
-        await change(name, () => new Uint8Array(0));
-      } catch (e) {
-        held.release();
-        throw e;
-      }
-      return {
-        async release() {
-          const wasLost = held.isLost();
-          held.release();
-          if (!wasLost) await port.remove(name);
-        },
-      };
+      return holdLockFile(
+        held,
+        () => change(name, () => new Uint8Array(0)),
+        () => port.remove(name),
+      );
     },
   };
   return port;

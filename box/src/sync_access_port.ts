@@ -1,6 +1,7 @@
 import type { FilePort, PortLock, PortReader, PortWriter } from './file_port.js';
 import type { SyncAnswer, SyncRequest } from './sync_access_worker.js';
 import {
+  holdLockFile,
   lostLockError,
   pageLocks,
   takeWebLock,
@@ -123,21 +124,14 @@ export function syncAccessPort(options: SyncAccessPortOptions): FilePort {
         },
       });
       lost = held.isLost;
-      try {
-        await call('create', name, true);
-      } catch (e) {
-        held.release();
-        throw e;
-      }
-      return {
-        async release() {
-          const wasLost = held.isLost();
-          held.release();
-          if (wasLost) return;
+      return holdLockFile(
+        held,
+        () => call('create', name, true),
+        async () => {
           await call('remove', name);
           await call('release');
         },
-      };
+      );
     },
   };
   return port;

@@ -1,4 +1,5 @@
 import { BoxLockedError } from './errors.js';
+import type { PortLock } from './file_port.js';
 
 // The Web Locks shapes used here, so the package builds without the DOM library.
 export interface WebLockOptions {
@@ -13,6 +14,11 @@ export interface WebLocks {
     options: WebLockOptions,
     callback: (lock: unknown) => Promise<void>,
   ): Promise<unknown>;
+}
+
+export interface HeldWebLock {
+  release: () => void;
+  isLost: () => boolean;
 }
 
 export interface LockChoice {
@@ -40,7 +46,7 @@ export async function takeWebLock(
   name: string,
   label: string,
   choice: LockChoice = {},
-): Promise<{ release: () => void; isLost: () => boolean }> {
+): Promise<HeldWebLock> {
   let lost = false;
   if (locks === undefined) return { release: () => undefined, isLost: () => lost };
   let release: () => void = () => undefined;
@@ -82,4 +88,28 @@ export async function takeWebLock(
 
 export function lostLockError(label: string): BoxLockedError {
   return new BoxLockedError(`${label} was taken over by another window.`);
+}
+
+/**
+ * Makes the lock file under a lock just taken, letting go of the lock if that fails. Its
+ * release removes the file, unless another window took the box over: that one owns it now.
+ */
+export async function holdLockFile(
+  held: HeldWebLock,
+  make: () => Promise<unknown>,
+  remove: () => Promise<unknown>,
+): Promise<PortLock> {
+  try {
+    await make();
+  } catch (e) {
+    held.release();
+    throw e;
+  }
+  return {
+    async release() {
+      const wasLost = held.isLost();
+      held.release();
+      if (!wasLost) await remove();
+    },
+  };
 }
