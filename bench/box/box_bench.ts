@@ -1,12 +1,13 @@
 // Box store against the same byte work done with plain fs calls, in one run; prints ratios.
 // Run: npx tsx bench/box/box_bench.ts
 import { mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { BoxStore, encodeFrame, TypeRegistry, ValueCodec } from '../../box/src/index.js';
 import type { FilePort } from '../../box/src/file_port.js';
 import { nodePort } from '../../box/src/node.js';
+import { loadAverage, median } from '../figures.js';
 
 const frames = 10_000;
 const puts = 10_000;
@@ -15,11 +16,6 @@ const compactions = 200;
 
 function searchList(seed: number): string[] {
   return Array.from({ length: 20 }, (_, i) => `search ${seed} ${i}`);
-}
-
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
 }
 
 async function time(job: () => Promise<void>): Promise<number> {
@@ -216,14 +212,9 @@ async function compactionBench(dir: string) {
   return result;
 }
 
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' ');
-
 const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
 try {
-  console.log(`load average ${load()}; medians of ${rounds} rounds`);
+  console.log(`load average ${loadAverage()}; medians of ${rounds} rounds`);
   const o = await openBench(dir);
   console.log(
     `open and replay ${frames} frames (${(o.size / 1e6).toFixed(1)} MB): box ${o.box.toFixed(1)} ms, ` +
@@ -248,7 +239,7 @@ try {
       `a plain append ${((c.plain / compactions) * 1000).toFixed(0)} µs, ` +
       `ratio ${c.ratio.toFixed(1)} (rounds ${c.low.toFixed(1)}–${c.high.toFixed(1)})`,
   );
-  console.log(`load average ${load()} at the end`);
+  console.log(`load average ${loadAverage()} at the end`);
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

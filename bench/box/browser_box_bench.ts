@@ -1,8 +1,8 @@
 // Box puts in Chromium on each browser port against the same port's own writer appending the
 // same frames, in one page and one run; prints ratios.
 // Run: npx tsx bench/box/browser_box_bench.ts
-import { loadavg } from 'node:os';
 import { ChromiumPage } from '../../box/test/support/chromium_page.js';
+import { loadAverage, median } from '../figures.js';
 
 const puts = 610;
 const rounds = 3;
@@ -92,16 +92,10 @@ const inPage = `async ([kind, puts, rounds]) => {
   return result;
 }`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' ');
-
 const chromium = await ChromiumPage.start();
 try {
   const page = await chromium.newPage();
-  console.log(`load average ${load()}; medians of ${rounds} rounds of ${puts} puts`);
+  console.log(`load average ${loadAverage()}; medians of ${rounds} rounds of ${puts} puts`);
   for (const [kind, label] of kinds) {
     const r = (await page.evaluate(
       `(${inPage})(${JSON.stringify([kind, puts, rounds])})`,
@@ -113,7 +107,7 @@ try {
         `(rounds ${Math.min(...r.ratios).toFixed(2)}–${Math.max(...r.ratios).toFixed(2)}; target 1.5)`,
     );
   }
-  console.log(`load average ${load()} at the end`);
+  console.log(`load average ${loadAverage()} at the end`);
 } finally {
   await chromium.stop();
 }

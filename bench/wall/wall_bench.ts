@@ -3,10 +3,10 @@
 // builds the cards in view), and time per scroll step through the whole list, which builds the
 // rest as they come into view. Prints both and their ratios (target: 3 or less).
 // Run: npm run build -w app && npx tsx bench/wall/wall_bench.ts
-import { loadavg } from 'node:os';
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { launchBrowser, waitForRoute } from '../../e2e/harness/browser.js';
 import { startService } from '../../e2e/harness/service.js';
+import { loadAverage } from '../figures.js';
 
 const journals = 200;
 // Rounds whose figures are dropped: the first loads compile the app's code and fill the
@@ -245,15 +245,10 @@ function quantile(xs: number[], share: number): number {
   return low + (high - low) * (at - Math.floor(at));
 }
 
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' ');
-
 const service = await startService();
 const browser = await launchBrowser();
 try {
-  const started = load();
+  const started = loadAverage();
   const samples = await run(browser, service.url);
   const lines = [
     ['answer to painted list', (r: Round) => r.drawMs],
@@ -261,7 +256,7 @@ try {
   ] as const;
   console.log(
     `${journals} journals, CPU throttled 4x, median of ${samples.length} rounds after ` +
-      `${warmUps} warm-ups; load average ${started} at the start, ${load()} at the end`,
+      `${warmUps} warm-ups; load average ${started} at the start, ${loadAverage()} at the end`,
   );
   console.log(
     "measure                   wall ms   rows ms   ratio   rounds' ratios: quartiles, " +
