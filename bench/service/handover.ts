@@ -7,30 +7,19 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from '../../service/src/server.js';
+import { buildServer } from '../../service/src/server.js';
+import {
+  askService,
+  quietOptions,
+  startHandoverPair,
+} from '../../service/test/support/handover.js';
+import { median } from '../figures.js';
 
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 2000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 
-const options = (dir: string): ServerOptions => ({
-  database: join(dir, 'velmora.sqlite'),
-  dataDir: dir,
-  rateLimit: false,
-  pictureStore: 'directory',
-  staticDir: null,
-  logLevel: 'silent',
-  pictureSweepIntervalMs: false,
-  purgeIntervalMs: false,
-});
-
 async function ask(app: FastifyInstance, path: string, body: object) {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  });
-  return JSON.parse(response.body) as Record<string, unknown>;
+  return (await askService(app, path, body)).body as Record<string, unknown>;
 }
 
 interface Side {
@@ -40,14 +29,12 @@ interface Side {
 }
 
 async function alone(dir: string): Promise<Side> {
-  const app = await buildServer(options(dir));
+  const app = await buildServer(quietOptions(dir));
   return { label: 'made in place', app, close: () => app.close() };
 }
 
 async function handed(dir: string): Promise<Side> {
-  const socket = join(dir, 'writer.sock');
-  const writer = await buildServer({ ...options(dir), takeChangesAt: socket });
-  const app = await buildServer({ ...options(dir), handChangesTo: socket });
+  const { writer, worker: app } = await startHandoverPair(quietOptions(dir));
   return {
     label: 'handed to the writer',
     app,
@@ -101,7 +88,6 @@ try {
       times.set(side.label, [...(times.get(side.label) ?? []), ms]);
     }
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
   const base = median(times.get('made in place') ?? []);
   console.log(`${CHANGES} changes per round, ${ROUNDS} rounds, median µs per change:`);
   for (const [label, values] of times) {

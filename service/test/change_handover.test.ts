@@ -5,38 +5,22 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { ORIGIN } from './support/service.js';
+import {
+  askService as ask,
+  quietOptions,
+  startHandoverPair,
+  type InjectedAnswer as Answer,
+} from './support/handover.js';
 import { PNG_BASE64 } from './support/fixtures.js';
 
 // A worker hands its changes to a writer process over a local socket; here both run in this
 // process, on one SQLite file, beside a service that makes its changes itself.
 
 const options = (dir: string): ServerOptions => ({
-  database: join(dir, 'velmora.sqlite'),
-  dataDir: dir,
+  ...quietOptions(dir),
   publicUrl: ORIGIN,
-  rateLimit: false,
-  pictureStore: 'directory',
-  staticDir: null,
-  logLevel: 'silent',
-  pictureSweepIntervalMs: false,
-  purgeIntervalMs: false,
   clock: () => '2026-03-01T10:00:00.000Z',
 });
-
-interface Answer {
-  status: number;
-  body: unknown;
-}
-
-async function ask(app: FastifyInstance, path: string, body: object): Promise<Answer> {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  });
-  return { status: response.statusCode, body: JSON.parse(response.body) as unknown };
-}
 
 // Picture names and transfer codes are random: only their places are compared.
 function comparable(answer: Answer): Answer {
@@ -106,12 +90,10 @@ describe('changes handed to the writer', () => {
   }
 
   async function pair(dir: string) {
-    const socket = join(dir, 'writer.sock');
-    const writer = await buildServer({ ...options(dir), takeChangesAt: socket });
-    const worker = await buildServer({ ...options(dir), handChangesTo: socket });
-    closing.push(() => writer.close());
-    closing.push(() => worker.close());
-    return { writer, worker, socket };
+    const started = await startHandoverPair(options(dir));
+    closing.push(() => started.writer.close());
+    closing.push(() => started.worker.close());
+    return started;
   }
 
   it('answer as the service answers them itself, refusals and errors alike', async () => {
