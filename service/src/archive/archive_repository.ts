@@ -1,28 +1,14 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import { columnsWithout, KEPT_JOURNAL_COLUMNS } from '../db/kept_columns.js';
 import { holdUser, takesRowLocks } from '../db/row_locks.js';
+import { POST_COLUMNS } from '../post/post_columns.js';
 import type { Database, JournalsTable, PostsTable } from '../db/schema.js';
 import { foldText } from '../text/fold.js';
 import type { ArchiveJournal, ArchivePost, ArchiveProfile } from './archive_format.js';
 
 // What an export reads of each row: all but the owner and the folded copies of the texts.
-const EXPORTED_JOURNAL_COLUMNS = [
-  'id',
-  'title',
-  'journal_icon_id',
-  'journal_color',
-  'hashtag_list',
-  'is_archived',
-  'created_at',
-] as const;
-const EXPORTED_POST_COLUMNS = [
-  'id',
-  'journal_id',
-  'title',
-  'description',
-  'image',
-  'is_bookmarked',
-  'created_at',
-] as const;
+const EXPORTED_JOURNAL_COLUMNS = columnsWithout(KEPT_JOURNAL_COLUMNS, 'user_id');
+const EXPORTED_POST_COLUMNS = columnsWithout(POST_COLUMNS, 'user_id');
 
 export type ExportedJournal = Pick<
   Selectable<JournalsTable>,

@@ -27,6 +27,15 @@ export const KEPT_POST_COLUMNS = [
   'created_at',
 ] as const;
 
+/** The columns of a list but the named ones, in the list's order. */
+export function columnsWithout<C extends string, D extends C>(
+  columns: readonly C[],
+  ...dropped: D[]
+): Exclude<C, D>[] {
+  const gone: readonly string[] = dropped;
+  return columns.filter((column): column is Exclude<C, D> => !gone.includes(column));
+}
+
 /**
  * Copies posts among the recently deleted, stamped with the time of the delete: one post of a
  * user, or every post of a journal deleted with them (`withJournal`).

@@ -1,7 +1,7 @@
 import { isUtf8 } from 'node:buffer';
 import { sql, type CompiledQuery, type Kysely, type Updateable } from 'kysely';
 import type { WriteNow } from '../db/database.js';
-import { keepPosts } from '../db/kept_columns.js';
+import { columnsWithout, KEPT_POST_COLUMNS, keepPosts } from '../db/kept_columns.js';
 import { forKeyShare, holdUser, takesRowLocks } from '../db/row_locks.js';
 import type { Database, PostsTable } from '../db/schema.js';
 import { preparedRows } from '../db/prepared.js';
@@ -406,17 +406,7 @@ export class PostRepository {
     const locks = takesRowLocks(this.db);
     const row = await this.db
       .insertInto('posts')
-      .columns([
-        'user_id',
-        'journal_id',
-        'title',
-        'description',
-        'title_fold',
-        'description_fold',
-        'image',
-        'is_bookmarked',
-        'created_at',
-      ])
+      .columns(columnsWithout(KEPT_POST_COLUMNS, 'id'))
       .expression((eb) =>
         eb
           .selectFrom('journals')
