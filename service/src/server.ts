@@ -13,7 +13,7 @@ import { ChangeHandover } from './writing/change_handover.js';
 import { takeChanges, type ChangeHandler } from './writing/change_writer.js';
 import { operations, type OperationName } from './contract/index.js';
 import { installRequestLog } from './http/request_log.js';
-import { changeCounter } from './cache/change_counter.js';
+import { changeCounter, type Standing } from './cache/change_counter.js';
 import { openStorage } from './db/database.js';
 import { startLockReport } from './db/lock_report.js';
 import { ArchiveRepository } from './archive/archive_repository.js';
@@ -59,6 +59,7 @@ import {
 } from './pictures/picture_sweep.js';
 import { PostRepository } from './post/post_repository.js';
 import { postRoutes } from './post/post_routes.js';
+import { FoldedCopies } from './post/folded_copies.js';
 import { PostSearch } from './post/post_search.js';
 import { PostService } from './post/post_service.js';
 import { searchDialect } from './post/search_for_engine.js';
@@ -210,12 +211,39 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const tries = new WrongTryRepository(storage.db);
     joinRoutes(add, new JoinService(devices, joining, tries, pictures, clock));
     journalRoutes(add, new JournalService(devices, journals, pictures, clock));
-    const searching = new PostSearch(posts, options.searchWalkAll, (error) =>
-      app.log.warn({ err: error }, 'search sample'),
+    const folded =
+      options.foldedCopies === false
+        ? null
+        : new FoldedCopies(
+            (userId, after, limit) => posts.foldedRun(userId, after, limit),
+            options.foldedCopies,
+            (error) => app.log.warn({ err: error }, 'folded copy'),
+          );
+    const searching = new PostSearch(
+      posts,
+      options.searchWalkAll,
+      (error) => app.log.warn({ err: error }, 'search sample'),
+      folded,
     );
+    // The count a search's copy must have been made under: the one the answer cache reads.
+    const versionOf = (deviceId: string, userId: number) => {
+      const standing = counter.standing(deviceId, counter.stamp());
+      const version = (found: Standing | null | undefined) =>
+        found?.userId === userId ? found.version : null;
+      return standing instanceof Promise ? standing.then(version) : version(standing);
+    };
     postRoutes(
       add,
-      new PostService(devices, journals, posts, searching, pictures, maxImageBytes, clock),
+      new PostService(
+        devices,
+        journals,
+        posts,
+        searching,
+        pictures,
+        maxImageBytes,
+        clock,
+        versionOf,
+      ),
     );
     userRoutes(add, new UserService(devices, users, pictures, maxImageBytes, clock));
     contactRoutes(add, new ContactService(devices, new ContactRepository(storage.db), clock));

@@ -1,6 +1,7 @@
 // What a server is built from, and the defaults of the settings; read by the configuration
 // and by the server alike.
 import type { Clock } from './clock.js';
+import type { FoldedCopyLimits } from './post/folded_copies.js';
 
 export const DEFAULT_MAX_IMAGE_BYTES = 15_000_000;
 export const DEFAULT_RATE_LIMIT = { max: 6000, windowMs: 60_000 };
@@ -45,6 +46,11 @@ export interface ServerOptions {
    * the index; 1500 unless set (tests lower it to reach the index with a few posts).
    */
   searchWalkAll?: number | undefined;
+  /**
+   * Copies in memory of the folded texts of users whose searches are slow: their bounds and
+   * when one is made; false: none.
+   */
+  foldedCopies?: FoldedCopyLimits | false | undefined;
   /** The largest archive "Import" takes. */
   maxArchiveBytes?: number | undefined;
   /** The most entries an imported archive may hold. */

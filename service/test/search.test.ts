@@ -86,11 +86,19 @@ async function search(alpha: Device, queryString: string, offset = 0): Promise<P
 describe.each(engines)('search on $name', (engine) => {
   let service: TestService;
   let tick = 0;
+  // Resolves once the service has made a copy of a user's folded texts.
+  let copyMade: () => void = () => undefined;
+  const nextCopy = () =>
+    new Promise<void>((resolve) => {
+      copyMade = resolve;
+    });
 
   beforeAll(async () => {
     service = await startService(engine, {
-      // The index plans are reached with a few dozen posts.
+      // The index plans are reached with a few dozen posts, and the copies of the folded texts
+      // are made after the first search.
       searchWalkAll: 20,
+      foldedCopies: { slowMs: 0, slowSearches: 1, made: () => copyMade() },
       clock: () => new Date(Date.UTC(2024, 0, 1) + 1000 * Math.floor(tick++ / 3)).toISOString(),
     });
   });
@@ -120,6 +128,38 @@ describe.each(engines)('search on $name', (engine) => {
       const found = (await search(alpha, query)).map((post) => post.title);
       expect(found).toEqual(NEWEST_FIRST.filter((title) => titles.includes(title)));
     });
+  });
+
+  it('sees each change of the device at once, its copy made before it', async () => {
+    const alpha = await device(service, 'changing');
+    const journalId = await alpha.journal('Main');
+    for (let i = 0; i < 30; i += 1) {
+      await alpha.post(journalId, { title: `zeta ${i % 3}`, description: `kappa ${i}` });
+    }
+    const titles = async () =>
+      (await search(alpha, 'zeta 1')).map((post) => post.description ?? '');
+    // Searched once by the database, which has the copy made, then by the copy.
+    async function copied(): Promise<string[]> {
+      const made = nextCopy();
+      const found = await titles();
+      await made;
+      expect(await titles()).toEqual(found);
+      return found;
+    }
+    const first = await copied();
+    expect(first).toEqual([28, 25, 22, 19, 16, 13, 10, 7, 4, 1].map((i) => `kappa ${i}`));
+    await alpha.post(journalId, { title: 'zeta 1', description: 'new' });
+    expect(await titles()).toEqual(['new', ...first.slice(0, 9)]);
+    await copied();
+    const [newest, next] = postList(await alpha.call('GetPostList', { journalId, offset: 0 }));
+    await alpha.call('EditPost', { postId: newest?.id, title: 'eta' });
+    expect(await titles()).toEqual(first);
+    await copied();
+    await alpha.call('EditPost', { postId: next?.id, description: 'zeta 1 too' });
+    expect(await titles()).toEqual(['zeta 1 too', ...first.slice(0, 9)]);
+    await copied();
+    await alpha.call('DeletePost', { postId: next?.id });
+    expect(await titles()).toEqual(first);
   });
 
   it('never shows another device’s posts', async () => {

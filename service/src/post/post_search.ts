@@ -1,4 +1,5 @@
 import { charCount } from '../text/fold.js';
+import type { FoldedCopies } from './folded_copies.js';
 import type { Post, PostRepository } from './post_repository.js';
 import { planSearch, TrigramSample } from './search_plan.js';
 
@@ -29,15 +30,55 @@ export class PostSearch {
     private readonly posts: PostRepository,
     private readonly walkAll = WALK_ALL,
     onError?: (error: unknown) => void,
+    private readonly copies: FoldedCopies | null = null,
   ) {
     this.short = posts.answersShort;
     this.sample = new TrigramSample(() => posts.sampleTexts(40, 50), Date.now, onError);
   }
 
-  async page(userId: number, folded: string, offset: number, limit: number): Promise<Post[]> {
+  /**
+   * `version`: the user's count of changes, read before this search began (null when it
+   * cannot be told); a user whose searches are slow is then answered from a copy of its
+   * folded texts made under that count.
+   */
+  async page(
+    userId: number,
+    folded: string,
+    offset: number,
+    limit: number,
+    version: () => string | null | Promise<string | null> = () => null,
+  ): Promise<Post[]> {
     void this.sample.refresh();
-    const need = offset + limit;
     const posts = await this.postCount(userId);
+    if (!this.copies || posts <= this.walkAll) {
+      return this.fromDatabase(userId, folded, offset, limit, posts);
+    }
+    const counted = await version();
+    if (counted === null) return this.fromDatabase(userId, folded, offset, limit, posts);
+    const copy = this.copies.fresh(userId, counted);
+    const ids = copy?.page(folded, offset, limit);
+    if (ids) {
+      const found = ids.length === 0 ? [] : await this.posts.holding(userId, ids, folded);
+      if (found) return found;
+      // A post the copy names is gone or changed: the copy is older than it claims.
+      this.copies.drop(userId);
+    }
+    const started = performance.now();
+    const found = await this.fromDatabase(userId, folded, offset, limit, posts);
+    if (!copy && performance.now() - started >= this.copies.slowMs) {
+      this.copies.slowSearch(userId, counted);
+    }
+    return found;
+  }
+
+  private async fromDatabase(
+    userId: number,
+    folded: string,
+    offset: number,
+    limit: number,
+    posts: number,
+  ): Promise<Post[]> {
+    const need = offset + limit;
     const short = charCount(folded) < 3;
     if (posts <= this.walkAll || (short && !this.short)) {
       return this.posts.scan(userId, folded, offset, limit);

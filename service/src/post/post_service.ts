@@ -43,6 +43,10 @@ export class PostService {
     private readonly pictures: PictureStore,
     private readonly maxImageBytes: number,
     private readonly clock: Clock,
+    private readonly versionOf: (
+      deviceId: string,
+      userId: number,
+    ) => string | null | Promise<string | null> = () => null,
   ) {}
 
   /** A journal's page where the engine reads it with the device (see writtenPage). */
@@ -104,7 +108,9 @@ export class PostService {
     // A page past the device's last post is empty whatever the query: a deep offset costs a
     // count on the index instead of a walk that tests every post.
     if (offset >= COUNT_FIRST_FROM && offset >= (await this.posts.countOf(userId))) return [];
-    return this.searching.page(userId, folded, offset, PAGE_SIZE);
+    return this.searching.page(userId, folded, offset, PAGE_SIZE, () =>
+      this.versionOf(deviceId, userId),
+    );
   }
 
   /** The stored post as lists show it, or null when the device or the journal is not there. */

@@ -1,0 +1,275 @@
+/** A post as the copy takes it: its id and its folded title and description. */
+export type CopiedPost = readonly [
+  id: number,
+  titleFold: string | null,
+  descriptionFold: string | null,
+];
+
+// Three bytes of the texts' UTF-8, hashed to one of this many keys. Two pieces sharing a key
+// only make its list longer: a post holding the query still holds every key of it.
+const KEY_BITS = 16;
+const KEYS = 1 << KEY_BITS;
+// The rarest keys of a query that candidates are tested against; further ones rule out too
+// few posts to pay for their test.
+const MOST_KEYS = 8;
+// A key's list costs four bytes a post, its set of bits an eighth of a byte for every post.
+const DENSE_FROM = 32;
+const REPLACEMENT = '\u{FFFD}';
+// Half of a surrogate pair without the other: in a text read as code points, only a lone one.
+const LONE_HALF = /\p{Cs}/u;
+
+const HASH = 0x9e3779b1;
+const keyAt = (text: Buffer, i: number): number =>
+  Math.imul(((text[i] ?? 0) << 16) | ((text[i + 1] ?? 0) << 8) | (text[i + 2] ?? 0), HASH) >>>
+  (32 - KEY_BITS);
+
+interface Parts {
+  ids: Float64Array;
+  text: Buffer;
+  starts: Uint32Array;
+  counts: Uint32Array;
+  listStarts: Uint32Array;
+  lists: Uint32Array;
+  words: number;
+  denseAt: Int32Array;
+  bits: Uint32Array;
+}
+
+const STEP_BYTES = 256 * 1024;
+
+// The key of each window of three bytes is its bytes hashed to KEY_BITS bits.
+const keyOf = (window: number): number => Math.imul(window, HASH) >>> (32 - KEY_BITS);
+
+/**
+ * One user's folded texts in memory, newest first, with the posts holding each hashed piece of
+ * three bytes: a query is tested only on the posts holding all of its rarest pieces, as bytes.
+ * The answers are those of the database's own substring test on the same folded columns.
+ */
+export class FoldedCopy {
+  /** About how many bytes the copy holds. */
+  readonly bytes: number;
+  private readonly ids: Float64Array;
+  // Each post's title, a NUL, its description and a NUL, one after the other: stored texts
+  // hold no NUL, so no query can be found across two of them.
+  private readonly text: Buffer;
+  private readonly starts: Uint32Array;
+  private readonly counts: Uint32Array;
+  // The posts holding each key that only a few hold, in order, one run per key.
+  private readonly listStarts: Uint32Array;
+  private readonly lists: Uint32Array;
+  // The others as a bit per post, `words` words each, from `denseAt` (-1: listed).
+  private readonly words: number;
+  private readonly denseAt: Int32Array;
+  private readonly bits: Uint32Array;
+
+  private constructor(parts: Parts) {
+    this.ids = parts.ids;
+    this.text = parts.text;
+    this.starts = parts.starts;
+    this.counts = parts.counts;
+    this.listStarts = parts.listStarts;
+    this.lists = parts.lists;
+    this.words = parts.words;
+    this.denseAt = parts.denseAt;
+    this.bits = parts.bits;
+    this.bytes =
+      parts.text.length +
+      [
+        parts.ids,
+        parts.starts,
+        parts.counts,
+        parts.listStarts,
+        parts.denseAt,
+        parts.lists,
+        parts.bits,
+      ]
+        .map((array) => array.byteLength)
+        .reduce((a, b) => a + b, 0);
+  }
+
+  /** The copy of these posts, in their order, made at once. */
+  static of(posts: readonly CopiedPost[]): FoldedCopy {
+    const steps = FoldedCopy.folding(posts);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /**
+   * Makes the copy of these posts, in their order, in steps of about `stepBytes` of their
+   * texts each, so that a large copy does not hold up the requests beside it.
+   */
+  static *folding(
+    posts: readonly CopiedPost[],
+    stepBytes = STEP_BYTES,
+  ): Generator<undefined, FoldedCopy, undefined> {
+    const count = posts.length;
+    const ids = new Float64Array(count);
+    const starts = new Uint32Array(count + 1);
+    let length = 0;
+    for (let i = 0; i < count; i += 1) {
+      const [id, title, description] = posts[i] ?? [0, null, null];
+      ids[i] = id;
+      starts[i] = length;
+      length += Buffer.byteLength(title ?? '') + Buffer.byteLength(description ?? '') + 2;
+    }
+    starts[count] = length;
+    yield;
+    const text = Buffer.alloc(length);
+    let written = 0;
+    for (let i = 0; i < count; i += 1) {
+      const [, title, description] = posts[i] ?? [0, null, null];
+      let at = starts[i] ?? 0;
+      at += text.write(title ?? '', at);
+      text.write(description ?? '', at + 1);
+      written += (starts[i + 1] ?? 0) - (starts[i] ?? 0);
+      if (written >= stepBytes) {
+        written = 0;
+        yield;
+      }
+    }
+
+    // Each post counted once under each of its keys.
+    const counts = new Uint32Array(KEYS);
+    const last = new Int32Array(KEYS).fill(-1);
+    let done = 0;
+    for (let post = 0; post < count; post += 1) {
+      const start = starts[post] ?? 0;
+      const end = starts[post + 1] ?? 0;
+      let window = ((text[start] ?? 0) << 8) | (text[start + 1] ?? 0);
+      for (let i = start + 2; i < end; i += 1) {
+        window = ((window << 8) | (text[i] ?? 0)) & 0xffffff;
+        const key = keyOf(window);
+        if (last[key] !== post) {
+          last[key] = post;
+          counts[key] = (counts[key] ?? 0) + 1;
+        }
+      }
+      done += end - start;
+      if (done >= stepBytes) {
+        done = 0;
+        yield;
+      }
+    }
+    const words = Math.ceil(count / 32);
+    const listStarts = new Uint32Array(KEYS + 1);
+    const denseAt = new Int32Array(KEYS).fill(-1);
+    let listed = 0;
+    let denseKeys = 0;
+    for (let key = 0; key < KEYS; key += 1) {
+      listStarts[key] = listed;
+      const held = counts[key] ?? 0;
+      if (held * DENSE_FROM > count) denseAt[key] = words * denseKeys++;
+      else listed += held;
+    }
+    listStarts[KEYS] = listed;
+    const lists = new Uint32Array(listed);
+    const bits = new Uint32Array(words * denseKeys);
+    const filled = listStarts.slice(0, KEYS);
+    last.fill(-1);
+    for (let post = 0; post < count; post += 1) {
+      const start = starts[post] ?? 0;
+      const end = starts[post + 1] ?? 0;
+      let window = ((text[start] ?? 0) << 8) | (text[start + 1] ?? 0);
+      for (let i = start + 2; i < end; i += 1) {
+        window = ((window << 8) | (text[i] ?? 0)) & 0xffffff;
+        const key = keyOf(window);
+        if (last[key] === post) continue;
+        last[key] = post;
+        const dense = denseAt[key] ?? -1;
+        if (dense >= 0) {
+          const word = dense + (post >>> 5);
+          bits[word] = (bits[word] ?? 0) | (1 << (post & 31));
+        } else {
+          const at = filled[key] ?? 0;
+          lists[at] = post;
+          filled[key] = at + 1;
+        }
+      }
+      done += end - start;
+      if (done >= stepBytes) {
+        done = 0;
+        yield;
+      }
+    }
+    return new FoldedCopy({ ids, text, starts, counts, listStarts, lists, words, denseAt, bits });
+  }
+
+  get size(): number {
+    return this.ids.length;
+  }
+
+  /**
+   * The ids of the page of posts holding the folded query in their title or description,
+   * in the copy's order; null for a query the copy does not answer as the database would
+   * (shorter than three bytes, or holding what a stored text cannot: a NUL, half of a
+   * surrogate pair, or the character such a half is read back as).
+   */
+  page(folded: string, offset: number, limit: number): number[] | null {
+    if (folded.includes('\0') || folded.includes(REPLACEMENT) || LONE_HALF.test(folded)) {
+      return null;
+    }
+    const query = Buffer.from(folded);
+    if (query.length < 3) return null;
+    const keys = new Set<number>();
+    for (let i = 0; i + 3 <= query.length; i += 1) keys.add(keyAt(query, i));
+    const ranked = [...keys].sort((a, b) => (this.counts[a] ?? 0) - (this.counts[b] ?? 0));
+    const [rarest] = ranked;
+    if (rarest === undefined || (this.counts[rarest] ?? 0) === 0) return [];
+    const tested = ranked.slice(0, MOST_KEYS);
+    const need = offset + limit;
+    const found: number[] = [];
+    let matched = 0;
+    // True once the page is full.
+    const test = (post: number): boolean => {
+      const start = this.starts[post] ?? 0;
+      const end = this.starts[post + 1] ?? 0;
+      if (this.text.subarray(start, end).indexOf(query) === -1) return false;
+      matched += 1;
+      if (matched > offset) found.push(this.ids[post] ?? 0);
+      return matched >= need;
+    };
+    const rarestBits = this.denseSet(rarest);
+    if (!rarestBits) {
+      const from = this.listStarts[rarest] ?? 0;
+      const to = this.listStarts[rarest + 1] ?? 0;
+      const others = tested.slice(1).map((key) => this.holder(key));
+      for (let at = from; at < to; at += 1) {
+        const post = this.lists[at] ?? 0;
+        if (others.every((holds) => holds(post)) && test(post)) break;
+      }
+      return found;
+    }
+    // Every key tested is held by many posts: their sets of bits, word by word.
+    const sets = tested.map((key) => this.denseSet(key) ?? rarestBits);
+    const words = rarestBits.length;
+    for (let w = 0; w < words; w += 1) {
+      let word = rarestBits[w] ?? 0;
+      for (let s = 1; s < sets.length && word !== 0; s += 1) word &= sets[s]?.[w] ?? 0;
+      while (word !== 0) {
+        const bit = 31 - Math.clz32(word & -word);
+        word &= word - 1;
+        if (test(w * 32 + bit)) return found;
+      }
+    }
+    return found;
+  }
+
+  // Whether a post holds the key, for posts asked in increasing order.
+  private holder(key: number): (post: number) => boolean {
+    const bits = this.denseSet(key);
+    if (bits) return (post) => ((bits[post >>> 5] ?? 0) & (1 << (post & 31))) !== 0;
+    let at = this.listStarts[key] ?? 0;
+    const to = this.listStarts[key + 1] ?? 0;
+    return (post) => {
+      while (at < to && (this.lists[at] ?? 0) < post) at += 1;
+      return at < to && this.lists[at] === post;
+    };
+  }
+
+  private denseSet(key: number): Uint32Array | null {
+    const at = this.denseAt[key] ?? -1;
+    return at < 0 ? null : this.bits.subarray(at, at + this.words);
+  }
+}

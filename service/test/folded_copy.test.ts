@@ -1,0 +1,198 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { FoldedCopies, type SourcePost } from '../src/post/folded_copies.js';
+import { FoldedCopy, type CopiedPost } from '../src/post/folded_copy.js';
+
+// What the database answers: the posts holding the query in their title or description, in
+// their order, one page after the offset.
+function plainPage(posts: readonly CopiedPost[], query: string, offset: number, limit = 10) {
+  return posts
+    .filter(([, title, description]) => [title, description].some((t) => t?.includes(query)))
+    .slice(offset, offset + limit)
+    .map(([id]) => id);
+}
+
+// Letters of one, two and four bytes, so that most pieces are in many posts; each post also
+// holds a token of its own, in a few posts only.
+const letters = ['a', 'b', 'n', ' ', 'ş', 'ı', '🌊', '\n', 'é'];
+const text = fc
+  .array(fc.constantFrom(...letters), { maxLength: 40 })
+  .map((chars) => chars.join(''));
+const postsOf = (texts: [string | null, string | null][]): CopiedPost[] =>
+  texts.map(([title, description], i) => [
+    1000 - i,
+    title,
+    description === null ? null : `${description} t${i % 50}q`,
+  ]);
+
+describe('a folded copy of a user’s texts', () => {
+  it('pages every query as the database’s substring test does, wherever the posts hold it', () => {
+    const posts = fc
+      .array(fc.tuple(fc.option(text, { freq: 8 }), fc.option(text, { freq: 8 })), {
+        minLength: 1,
+        maxLength: 300,
+      })
+      .map(postsOf);
+    fc.assert(
+      fc.property(
+        posts,
+        fc.nat(),
+        fc.nat(60),
+        fc.integer({ min: 3, max: 12 }),
+        fc.constantFrom(0, 3, 10, 40),
+        (made, at, start, length, offset) => {
+          const copy = FoldedCopy.of(made);
+          const [, title, description] = made[at % made.length] ?? [0, '', ''];
+          // Pieces of a post, across its title and description too, and letters in any order.
+          const whole = `${title ?? ''} ${description ?? ''}`;
+          const chars = Array.from(whole);
+          const part = chars
+            .slice(start % (chars.length || 1))
+            .slice(0, length)
+            .join('');
+          for (const query of [part, Array.from(part).reverse().join(''), 't7q', 'bbb', 'şı🌊']) {
+            if (Buffer.byteLength(query) < 3) continue;
+            expect(copy.page(query, offset, 10), query).toEqual(plainPage(made, query, offset));
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('finds a word in one post among many that hold each of its pieces', () => {
+    const made: CopiedPost[] = Array.from({ length: 2000 }, (_, i) => [
+      i + 1,
+      i % 3 === 0 ? 'kalo mine' : 'mine kalo',
+      i === 1234 ? 'sa kalomine tu' : `lomi nesa ${i}`,
+    ]);
+    const copy = FoldedCopy.of(made);
+    for (const query of ['kalomine', 'omine', 'mine kalo', 'lomi nesa 19', 'kalomines', '1234']) {
+      for (const offset of [0, 10, 600]) {
+        expect(copy.page(query, offset, 10), query).toEqual(plainPage(made, query, offset));
+      }
+    }
+  });
+
+  it.each([
+    ['a query shorter than three bytes', 'ab'],
+    ['one character of two bytes', 'ş'],
+    ['a NUL', 'ab\0cd'],
+    ['half of a surrogate pair', 'ab\ud83c'],
+    ['the other half alone', '\udf0aabc'],
+    ['the character a lone half is read back as', 'a\u{FFFD}bc'],
+  ])('leaves %s to the database', (_label, query) => {
+    const copy = FoldedCopy.of([[1, 'ab\0cd', 'a\u{FFFD}bc ş']]);
+    expect(copy.page(query, 0, 10)).toBeNull();
+  });
+
+  it('answers three bytes or more, whole characters outside 16 bits included', () => {
+    const copy = FoldedCopy.of([
+      [3, 'şe', '🌊'],
+      [2, null, 'x🌊y'],
+      [1, '', null],
+    ]);
+    expect(copy.page('şe', 0, 10)).toEqual([3]);
+    expect(copy.page('🌊', 0, 10)).toEqual([3, 2]);
+    expect(copy.page('🌊y', 0, 10)).toEqual([2]);
+    expect(copy.page('şe🌊', 0, 10)).toEqual([]);
+  });
+});
+
+describe('the copies of one process', () => {
+  // Each user's posts, newest first, read in runs as the repository reads them.
+  function source(postsOf: (userId: number) => SourcePost[]) {
+    const asked: { userId: number; after: string | null }[] = [];
+    const read = (
+      userId: number,
+      after: { createdAt: string; id: number } | null,
+      limit: number,
+    ): Promise<SourcePost[]> => {
+      asked.push({ userId, after: after?.createdAt ?? null });
+      const all = postsOf(userId);
+      const from = after ? all.findIndex(([id]) => id === after.id) + 1 : 0;
+      return Promise.resolve(all.slice(from, from + limit));
+    };
+    return { read, asked };
+  }
+  const postsOfUser = (count: number) => (userId: number) =>
+    Array.from({ length: count }, (_, i): SourcePost => [
+      userId * 10_000 + count - i,
+      `post ${i} of ${userId}`,
+      'words',
+      new Date(Date.UTC(2024, 0, 1) + (count - i) * 1000).toISOString(),
+    ]);
+
+  it('makes a copy after enough slow searches under one count, read in runs', async () => {
+    const { read, asked } = source(postsOfUser(1200));
+    const copies = new FoldedCopies(read, { slowSearches: 2 });
+    copies.slowSearch(7, 'v1');
+    copies.slowSearch(7, 'v2');
+    await copies.settled();
+    expect(copies.fresh(7, 'v2')).toBeNull();
+    copies.slowSearch(7, 'v2');
+    await copies.settled();
+    const copy = copies.fresh(7, 'v2');
+    expect(copy?.size).toBe(1200);
+    expect(copy?.page('post 1199 of 7', 0, 10)).toEqual([70_001]);
+    expect(asked.map((run) => run.after === null)).toEqual([true, false, false]);
+  });
+
+  it('answers only under the count it was made under', async () => {
+    const { read } = source(postsOfUser(40));
+    const copies = new FoldedCopies(read, { slowSearches: 1 });
+    copies.slowSearch(1, '4/0');
+    await copies.settled();
+    expect(copies.fresh(1, '4/1')).toBeNull();
+    // Once passed over, it is gone for good.
+    expect(copies.fresh(1, '4/0')).toBeNull();
+    expect(copies.bytes).toBe(0);
+  });
+
+  it('keeps within its bytes, the least recently used going first', async () => {
+    const { read } = source(postsOfUser(100));
+    const one = FoldedCopy.of(postsOfUser(100)(1).map(([id, t, d]) => [id, t, d])).bytes;
+    const copies = new FoldedCopies(read, { slowSearches: 1, bytes: 2 * one + 10 });
+    for (const userId of [1, 2]) copies.slowSearch(userId, 'v');
+    await copies.settled();
+    expect(copies.fresh(1, 'v')).not.toBeNull();
+    copies.slowSearch(3, 'v');
+    await copies.settled();
+    expect([1, 2, 3].map((userId) => copies.fresh(userId, 'v') !== null)).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(copies.bytes).toBe(2 * one);
+  });
+
+  it('keeps no copy larger than all its bytes', async () => {
+    const { read } = source(postsOfUser(100));
+    const copies = new FoldedCopies(read, { slowSearches: 1, bytes: 1000 });
+    copies.slowSearch(1, 'v');
+    await copies.settled();
+    expect(copies.fresh(1, 'v')).toBeNull();
+    expect(copies.bytes).toBe(0);
+  });
+
+  it('reports a read that fails and makes the next copy asked for', async () => {
+    const errors: unknown[] = [];
+    let failing = true;
+    const copies = new FoldedCopies(
+      (userId) =>
+        failing
+          ? Promise.reject(new Error('gone'))
+          : Promise.resolve(postsOfUser(10)(userId).slice(0, 10)),
+      { slowSearches: 1 },
+      (error) => errors.push(error),
+    );
+    copies.slowSearch(1, 'v');
+    await copies.settled();
+    expect(errors).toHaveLength(1);
+    expect(copies.fresh(1, 'v')).toBeNull();
+    failing = false;
+    copies.slowSearch(1, 'v');
+    await copies.settled();
+    expect(copies.fresh(1, 'v')?.size).toBe(10);
+  });
+});
