@@ -158,19 +158,24 @@ describe('the settings before the browser says whether it keeps storage', () => 
 });
 
 describe('the settings before the service lists the devices', () => {
+  // How the list ends after the wait: listed, or failed and then listed after a retry.
   it.each([
-    ['en-US', 'light'],
-    ['tr-TR', 'dark'],
+    ['en-US', 'light', 'listed'],
+    ['tr-TR', 'dark', 'listed'],
+    ['en-US', 'light', 'failed'],
+    ['tr-TR', 'dark', 'failed'],
   ] as const)(
-    'keep the buttons below the list under the finger (%s, %s)',
-    async (locale, colorScheme) => {
+    'keep the buttons below the list under the finger (%s, %s, %s)',
+    async (locale, colorScheme, ending) => {
       const t = texts(locale);
       const page = await newPhone({ locale, colorScheme });
       let answer: () => void = () => undefined;
-      const answered = new Promise<void>((r) => (answer = r));
+      let answered = new Promise<void>((r) => (answer = r));
+      let refuse = ending === 'failed';
       await page.route('**/api/GetDeviceList', async (route) => {
         await answered;
-        await route.continue();
+        if (refuse) await route.abort('connectionrefused');
+        else await route.continue();
       });
       await page.goto(`${serviceUrl()}/#/settingsView`);
       await waitForRoute(page, '/settingsView');
@@ -178,18 +183,40 @@ describe('the settings before the service lists the devices', () => {
       await settle(page);
       const list = top(page).getByRole('region', { name: t('identity.devicesHeading') });
       await list.getByText(t('identity.working')).waitFor();
+      const heading = list.getByRole('heading', { name: t('identity.devicesHeading') });
       const below = [
         top(page).getByRole('button', { name: t('identity.alreadyUse') }),
         top(page).getByRole('button', { name: t('archive.exportButton') }),
         top(page).getByRole('button', { name: t('settings.button') }),
       ];
-      await below[1]!.scrollIntoViewIfNeeded();
-      const before = await Promise.all(below.map((button) => button.boundingBox()));
+      // Where each button lies from the list's heading, whichever way a tap scrolled the screen.
+      const places = async () => {
+        const from = (await heading.boundingBox())?.y ?? NaN;
+        return Promise.all(
+          below.map(async (button) => ((await button.boundingBox())?.y ?? NaN) - from),
+        );
+      };
+      await list.scrollIntoViewIfNeeded();
+      const before = await places();
       await screenshot(page, `settings_devices_waiting_${locale}_${colorScheme}`);
 
       answer();
+      if (ending === 'failed') {
+        await list
+          .getByRole('alert')
+          .filter({ hasText: t('identity.failed') })
+          .waitFor();
+        expect(await places()).toEqual(before);
+        await screenshot(page, `settings_devices_failed_${locale}_${colorScheme}`);
+        refuse = false;
+        answered = new Promise<void>((r) => (answer = r));
+        await list.getByRole('button', { name: t('identity.retry') }).click();
+        await list.getByText(t('identity.working')).waitFor();
+        expect(await places()).toEqual(before);
+        answer();
+      }
       await list.getByText(t('identity.thisDevice')).waitFor();
-      expect(await Promise.all(below.map((button) => button.boundingBox()))).toEqual(before);
+      expect(await places()).toEqual(before);
       await screenshot(page, `settings_devices_listed_${locale}_${colorScheme}`);
       await below[0]!.click();
       await waitForRoute(page, '/joinView');
@@ -312,7 +339,7 @@ describe('the identity screens under a failing service', () => {
     await page.goto(`${proxy.url}/#/settingsView`);
     await waitForRoute(page, '/settingsView');
     await top(page)
-      .getByRole('button', { name: t('tryAgain') })
+      .getByRole('button', { name: t('identity.retry') })
       .waitFor();
     await top(page)
       .getByRole('button', { name: t('identity.transferButton') })
@@ -325,7 +352,7 @@ describe('the identity screens under a failing service', () => {
     stopList();
     stopCode();
     await top(page)
-      .getByRole('button', { name: t('tryAgain') })
+      .getByRole('button', { name: t('identity.retry') })
       .click();
     await top(page).getByText(t('identity.thisDevice'), { exact: true }).waitFor();
 

@@ -200,7 +200,7 @@ describe('the settings of a lasting identity', () => {
       expect(within(section).getByRole('alert').textContent).toBe('identity.failed');
 
       h.service.on('GetDeviceList', devices);
-      fireEvent.click(within(section).getByRole('button', { name: 'tryAgain' }));
+      fireEvent.click(within(section).getByRole('button', { name: 'identity.retry' }));
       await act(() => vi.advanceTimersByTimeAsync(0));
       expect(within(section).getAllByRole('listitem')).toHaveLength(2);
     } finally {
@@ -208,13 +208,20 @@ describe('the settings of a lasting identity', () => {
     }
   });
 
-  it('offers a retry when the list cannot be read', async () => {
+  it('offers a retry when the list cannot be read, in the room the list would take', async () => {
     h = harness();
     h.service.on('GetDeviceList', 'offline');
     renderScreen(h, '/settingsView', { '/settingsView': () => <SettingsView /> });
     await settle();
+    const section = screen.getAllByRole('region', { name: 'identity.devicesHeading' }).at(-1)!;
+    // Said in a row built like this device's, drawn over that row unseen, so it is as tall.
+    const row = within(section).getByRole('alert').parentElement;
+    const room = section.querySelector('[aria-hidden="true"]');
+    expect(room?.textContent).toContain('identity.thisDevice');
+    expect(row?.parentElement).toBe(room?.parentElement);
+    expect(row?.className).toBe(room?.className);
     h.service.on('GetDeviceList', devices);
-    fireEvent.click(screen.getAllByRole('button', { name: 'tryAgain' }).at(-1)!);
+    fireEvent.click(within(section).getByRole('button', { name: 'identity.retry' }));
     await settle();
     expect(screen.getAllByRole('listitem').at(-1)?.textContent).toContain('identity.unnamedDevice');
   });

@@ -188,6 +188,7 @@ const groups = {
       'cancel',
       'removed',
       'failed',
+      'retry',
       'alreadyUse',
       'joinDescription',
       'joinField',

@@ -28,6 +28,18 @@ function lastSeen(iso: string | null): string {
   return tr(LocaleKeys.identity.lastSeen, [text]);
 }
 
+/** This device's row, unseen: it holds the room of the list's common case of one device. */
+function ThisDeviceRoom() {
+  return (
+    <div className="identity-device" aria-hidden="true">
+      <div className="identity-device-text">
+        <p className="t-body-large identity-device-name">{tr(LocaleKeys.identity.unnamedDevice)}</p>
+        <p className="t-body-small identity-text">{tr(LocaleKeys.identity.thisDevice)}</p>
+      </div>
+    </div>
+  );
+}
+
 /** The devices that share the journals; another one can be removed after a confirmation. */
 export function DeviceListSection() {
   const cubit = useCubit(IdentityCubit);
@@ -62,29 +74,28 @@ export function DeviceListSection() {
         // room unseen, so in the common case of one device nothing below moves under a finger.
         <div className="device-list-waiting" data-state="loading">
           <p className="t-body-medium identity-text">{tr(keys.working)}</p>
-          <div className="identity-device" aria-hidden="true">
-            <div className="identity-device-text">
-              <p className="t-body-large identity-device-name">{tr(keys.unnamedDevice)}</p>
-              <p className="t-body-small identity-text">{tr(keys.thisDevice)}</p>
-            </div>
-          </div>
+          <ThisDeviceRoom />
         </div>
       )}
       {listed.kind === 'failed' && (
-        <div className="identity-actions">
-          <p className="t-body-medium identity-error" role="alert">
-            {tr(keys.failed)}
-          </p>
-          <button
-            type="button"
-            className="identity-action t-label-large"
-            onClick={() => {
-              setListed({ kind: 'loading' });
-              void cubit.getDeviceList();
-            }}
-          >
-            {LocaleKeys.tryAgain}
-          </button>
+        // Said in a row built like a device's, in the same room, so a failure moves nothing.
+        <div className="device-list-waiting" data-state="failed">
+          <div className="identity-device">
+            <p className="t-body-small identity-error" role="alert">
+              {tr(keys.failed)}
+            </p>
+            <button
+              type="button"
+              className="identity-action t-label-large"
+              onClick={() => {
+                setListed({ kind: 'loading' });
+                void cubit.getDeviceList();
+              }}
+            >
+              {tr(keys.retry)}
+            </button>
+          </div>
+          <ThisDeviceRoom />
         </div>
       )}
       {listed.kind === 'loaded' && (
