@@ -113,6 +113,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const storage = await openStorage(options.database, {
     checkpointsElsewhere: options.checkpointsElsewhere === true,
     processes: options.processes ?? 1,
+    // The writer of several workers commits their changes in groups.
+    groupCommits: options.takeChangesAt !== undefined,
   });
   const app = Fastify({
     trustProxy: options.trustProxy ?? false,
@@ -327,6 +329,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         handlers: changes,
         counted: changeCounting(counter, (deviceId) => devices.userIdOf(deviceId)),
         storedPictures: () => stored.splice(0),
+        grouped: storage.groupedCommits,
         onError: (error) =>
           app.log.error(
             { err: { message: error instanceof Error ? error.message : String(error) } },

@@ -8,6 +8,7 @@ import { OwnSchemaPostgresDialect } from './postgres_dialect.js';
 import { PipelinedReads } from './pipelined_reads.js';
 import { postgresRows, sqliteRows, type RowReader } from './row_reader.js';
 import type { Database, Engine } from './schema.js';
+import type { GroupedCommits } from './grouped_commits.js';
 import { steadyPlan } from './steady_plan.js';
 import { WaitingSqliteDialect, type LockCounts, type RunNow } from './sqlite_waiting.js';
 
@@ -25,6 +26,8 @@ export interface Storage {
    * request's work runs while it holds the database's one write lock; null on PostgreSQL.
    */
   writeNow: WriteNow | null;
+  /** SQLite, when writes are committed in groups (`groupCommits`): their commits. */
+  groupedCommits: GroupedCommits | null;
   close(): Promise<void>;
 }
 
@@ -42,6 +45,11 @@ export interface StorageOptions {
   checkpointsElsewhere?: boolean;
   /** PostgreSQL: processes of this instance that open the same database, one by default. */
   processes?: number;
+  /**
+   * SQLite: commit writes in groups (see grouped_commits.ts), for the one process that makes
+   * every change; an answer must then wait for `groupedCommits.committed()`.
+   */
+  groupCommits?: boolean;
 }
 
 /** Opens a SQLite file (or ":memory:") or a PostgreSQL URL and brings its schema up to date. */
@@ -51,7 +59,7 @@ export async function openStorage(
 ): Promise<Storage> {
   const storage = isPostgresUrl(location)
     ? openPostgres(location, connectionsPerProcess(options.processes ?? 1))
-    : openSqlite(location, options.checkpointsElsewhere === true);
+    : openSqlite(location, options.checkpointsElsewhere === true, options.groupCommits === true);
   try {
     await migrate(storage);
   } catch (error) {
@@ -64,7 +72,7 @@ export async function openStorage(
 // Pages of log a process copies back itself when the one meant to has fallen behind.
 const FAR_BEHIND_PAGES = 10_000;
 
-function openSqlite(file: string, checkpointsElsewhere: boolean): Storage {
+function openSqlite(file: string, checkpointsElsewhere: boolean, groupCommits: boolean): Storage {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
@@ -72,8 +80,18 @@ function openSqlite(file: string, checkpointsElsewhere: boolean): Storage {
   // A locked database is waited for by the driver, on a timer (see sqlite_waiting.ts).
   database.pragma('busy_timeout = 0');
   database.pragma('foreign_keys = ON');
-  const dialect = new WaitingSqliteDialect(reusingStatements(database));
+  const dialect = new WaitingSqliteDialect(reusingStatements(database), { groupCommits });
   const db = new Kysely<Database>({ dialect });
+  const group = dialect.group;
+  // The commit takes the connection like a query, so it comes between two writes, never
+  // inside a transaction of Kysely's (a savepoint of the group).
+  const commit = () => db.connection().execute(async () => group?.commitNow());
+  if (group) {
+    group.commitSoon = () =>
+      setImmediate(() => {
+        commit().catch(() => undefined);
+      });
+  }
   return {
     db,
     engine: 'sqlite',
@@ -82,7 +100,11 @@ function openSqlite(file: string, checkpointsElsewhere: boolean): Storage {
     lockCounts: dialect.counts,
     // The connection is taken first, so no Kysely transaction of another request is open on it.
     writeNow: (write) => db.connection().execute(() => dialect.writeNow(write)),
-    close: () => db.destroy(),
+    groupedCommits: group,
+    close: async () => {
+      if (group) await commit();
+      await db.destroy();
+    },
   };
 }
 
@@ -137,6 +159,7 @@ function openPostgres(url: string, connections: number): Storage {
     sqlite: null,
     lockCounts: null,
     writeNow: null,
+    groupedCommits: null,
     close: async () => {
       await pipelined.close();
       await db.destroy();

@@ -9,6 +9,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
+import { CommitGroup, type GroupStatements } from './grouped_commits.js';
 
 const MOST_WAIT_MS = 5000;
 
@@ -30,6 +31,9 @@ export interface StatementSource extends SqliteDatabase {
 const BEGIN = CompiledQuery.raw('begin immediate');
 const COMMIT = CompiledQuery.raw('commit');
 const ROLLBACK = CompiledQuery.raw('rollback');
+const SAVEPOINT = CompiledQuery.raw('savepoint write');
+const RELEASE = CompiledQuery.raw('release write');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to write');
 
 // What the driver does with a query, without its promise.
 function runNow<R>(database: StatementSource, query: CompiledQuery): QueryResult<R> {
@@ -51,7 +55,13 @@ export type RunNow = <R = unknown>(query: CompiledQuery) => QueryResult<R>;
 // A write transaction run at once, with no turn of the event loop while it holds the lock,
 // so that it holds it for the statements' own time only; with the statements that ride along
 // (see withEveryWrite). Only its start can find the lock taken, and throws then.
-function inOneGo<T>(database: StatementSource, counts: LockCounts, write: (run: RunNow) => T): T {
+function inOneGo<T>(
+  database: StatementSource,
+  counts: LockCounts,
+  write: (run: RunNow) => T,
+  group: CommitGroup | null,
+): T {
+  if (group) return inGroup(database, group, write);
   runNow(database, BEGIN);
   const since = performance.now();
   try {
@@ -70,10 +80,43 @@ function inOneGo<T>(database: StatementSource, counts: LockCounts, write: (run: 
   }
 }
 
+// The same in a savepoint of the open group of writes (see grouped_commits.ts): a write that
+// fails undoes itself alone, as its own transaction would.
+function inGroup<T>(database: StatementSource, group: CommitGroup, write: (run: RunNow) => T): T {
+  group.join();
+  runNow(database, SAVEPOINT);
+  try {
+    const run: RunNow = (query) => runNow(database, query);
+    const result = write(run);
+    const along = everyWrite.getStore();
+    if (along) for (const statement of along.statements) run(statement);
+    run(RELEASE);
+    along?.committed();
+    return result;
+  } catch (error) {
+    undoSavepoint(database, group);
+    throw error;
+  }
+}
+
+function undoSavepoint(database: StatementSource, group: CommitGroup): void {
+  let undone = !database.inTransaction;
+  if (!undone) {
+    try {
+      runNow(database, ROLLBACK_TO);
+      runNow(database, RELEASE);
+      undone = true;
+    } catch {
+      // The group cannot be trusted any more.
+    }
+  }
+  group.checkAfterFailure(!undone);
+}
+
 /** Statements that go into every write of a piece of work, in the write's own transaction. */
 export interface EveryWrite {
   readonly statements: readonly CompiledQuery[];
-  /** Told after each write that carried them committed. */
+  /** Told after each write that carried them committed (or, grouped, kept for the commit). */
   committed(): void;
 }
 
@@ -142,13 +185,14 @@ class WaitingConnection implements DatabaseConnection {
     readonly inner: DatabaseConnection,
     private readonly database: StatementSource,
     private readonly counts: LockCounts,
+    private readonly group: CommitGroup | null,
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     // A write on its own takes the lock for its own run.
     const alone = this.heldSince === 0 && writes(query);
     const along = alone ? everyWrite.getStore() : undefined;
-    if (along) return this.carrying<R>(query);
+    if (along || (alone && this.group)) return this.carrying<R>(query);
     return patiently(async () => {
       const started = performance.now();
       const result = await this.inner.executeQuery<R>(query);
@@ -159,7 +203,7 @@ class WaitingConnection implements DatabaseConnection {
 
   private carrying<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     return patiently(
-      () => inOneGo(this.database, this.counts, (run) => run<R>(query)),
+      () => inOneGo(this.database, this.counts, (run) => run<R>(query), this.group),
       this.counts,
     );
   }
@@ -186,6 +230,7 @@ class WaitingDriver implements Driver {
     private readonly inner: Driver,
     private readonly database: StatementSource,
     private readonly counts: LockCounts,
+    private readonly group: CommitGroup | null,
   ) {}
 
   init(): Promise<void> {
@@ -196,34 +241,50 @@ class WaitingDriver implements Driver {
     const connection = await this.inner.acquireConnection();
     let waiting = this.connections.get(connection);
     if (!waiting) {
-      waiting = new WaitingConnection(connection, this.database, this.counts);
+      waiting = new WaitingConnection(connection, this.database, this.counts, this.group);
       this.connections.set(connection, waiting);
     }
     return waiting;
   }
 
   async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings) {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    const group = this.group;
+    if (group) {
+      await patiently(() => group.join(), this.counts);
+      await connection.executeQuery(SAVEPOINT);
+    } else await connection.executeQuery(BEGIN);
     if (connection instanceof WaitingConnection) connection.heldSince = performance.now();
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const along = everyWrite.getStore();
     if (along) for (const statement of along.statements) await connection.executeQuery(statement);
-    await this.ending(connection, 'commit');
+    await this.ending(connection, this.group ? RELEASE : COMMIT);
     along?.committed();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await this.ending(connection, 'rollback');
+    const group = this.group;
+    if (!group) return this.ending(connection, ROLLBACK);
+    try {
+      if (this.database.inTransaction) {
+        await this.ending(connection, ROLLBACK_TO);
+        await connection.executeQuery(RELEASE);
+      } else await this.ending(connection, null);
+      group.checkAfterFailure(false);
+    } catch (error) {
+      group.checkAfterFailure(true);
+      throw error;
+    }
   }
 
-  private async ending(connection: DatabaseConnection, how: 'commit' | 'rollback') {
+  private async ending(connection: DatabaseConnection, how: CompiledQuery | null) {
     try {
-      await connection.executeQuery(CompiledQuery.raw(how));
+      if (how) await connection.executeQuery(how);
     } finally {
       if (connection instanceof WaitingConnection && connection.heldSince !== 0) {
-        connection.held(connection.heldSince);
+        // Grouped, the lock is held from the group's begin to its commit, counted there.
+        if (!this.group) connection.held(connection.heldSince);
         connection.heldSince = 0;
       }
     }
@@ -242,15 +303,36 @@ class WaitingDriver implements Driver {
   }
 }
 
+export interface WaitingOptions {
+  /** Writes are committed in groups (see grouped_commits.ts): for the one process that writes. */
+  groupCommits?: boolean;
+}
+
 export class WaitingSqliteDialect extends SqliteDialect {
   readonly counts: LockCounts = { waits: 0, waitMs: 0, holds: 0, holdMs: 0 };
+  /** The open group of writes and its commit, when writes are grouped. */
+  readonly group: CommitGroup | null;
 
-  constructor(private readonly source: StatementSource) {
+  constructor(
+    private readonly source: StatementSource,
+    options: WaitingOptions = {},
+  ) {
     super({ database: source });
+    const statements: GroupStatements = {
+      get inTransaction() {
+        return source.inTransaction;
+      },
+      begin: () => runNow(source, BEGIN),
+      commit: () => runNow(source, COMMIT),
+      rollback: () => runNow(source, ROLLBACK),
+    };
+    this.group = options.groupCommits
+      ? new CommitGroup(statements, (since) => countHold(this.counts, since))
+      : null;
   }
 
   override createDriver(): Driver {
-    return new WaitingDriver(super.createDriver(), this.source, this.counts);
+    return new WaitingDriver(super.createDriver(), this.source, this.counts, this.group);
   }
 
   /**
@@ -258,6 +340,6 @@ export class WaitingSqliteDialect extends SqliteDialect {
    * Only while the driver's connection is held (no Kysely query or transaction under way).
    */
   writeNow<T>(write: (run: RunNow) => T): Promise<T> {
-    return patiently(() => inOneGo(this.source, this.counts, write), this.counts);
+    return patiently(() => inOneGo(this.source, this.counts, write, this.group), this.counts);
   }
 }

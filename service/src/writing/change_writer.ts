@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import type { CountedChange } from '../cache/counted_change.js';
+import type { GroupedCommits } from '../db/grouped_commits.js';
 import { ServiceError } from '../http/errors.js';
 import type { RequestContext } from '../http/operation.js';
 import { readFrames, writeFrame, type ChangeOutcome, type HandedChange } from './change_frames.js';
@@ -18,10 +19,28 @@ export interface ChangeWriterOptions {
    * workers, so that this process spends its time on the changes alone.
    */
   storedPictures(): string[];
+  /** The commits of the writes, when they are grouped: an answer waits for its own. */
+  grouped?: GroupedCommits | null;
 }
 
 // Enough that a change waiting for its picture file does not hold up the rest.
 const AT_ONCE = 4;
+
+// What a change answers goes out once the writes it made, and those it read, are committed.
+async function afterCommit(
+  grouped: GroupedCommits,
+  change: HandedChange,
+  lostBefore: number,
+  outcome: ChangeOutcome,
+): Promise<ChangeOutcome> {
+  try {
+    await grouped.committed();
+  } catch {
+    return { id: change.id, failed: true };
+  }
+  // A group lost while it ran may have held one of its writes.
+  return grouped.lost === lostBefore ? outcome : { id: change.id, failed: true };
+}
 
 function isHandedChange(frame: unknown): frame is HandedChange {
   const change = frame as Partial<HandedChange> | null;
@@ -39,7 +58,7 @@ function isHandedChange(frame: unknown): frame is HandedChange {
  * would be, and its answer, refusal or failure goes back to the worker that sent it.
  */
 export async function takeChanges(options: ChangeWriterOptions): Promise<() => Promise<void>> {
-  const { handlers, counted, onError } = options;
+  const { handlers, counted, onError, grouped } = options;
   const run = async (change: HandedChange): Promise<ChangeOutcome> => {
     const handler = handlers.get(change.name);
     if (!handler) return { id: change.id, failed: true };
@@ -84,14 +103,20 @@ export async function takeChanges(options: ChangeWriterOptions): Promise<() => P
         return;
       }
       underWay += 1;
-      void inSlot(() => run(frame)).then((outcome) => {
-        if (!socket.destroyed) {
-          const pictures = options.storedPictures();
-          writeFrame(socket, pictures.length > 0 ? { ...outcome, pictures } : outcome);
-        }
-        underWay -= 1;
-        if (underWay === 0) allAnswered?.();
-      });
+      let lostBefore = 0;
+      void inSlot(() => {
+        lostBefore = grouped?.lost ?? 0;
+        return run(frame);
+      })
+        .then((outcome) => (grouped ? afterCommit(grouped, frame, lostBefore, outcome) : outcome))
+        .then((outcome) => {
+          if (!socket.destroyed) {
+            const pictures = options.storedPictures();
+            writeFrame(socket, pictures.length > 0 ? { ...outcome, pictures } : outcome);
+          }
+          underWay -= 1;
+          if (underWay === 0) allAnswered?.();
+        });
     });
   });
   // The socket of a writer that was killed is still there; this one takes its place.
