@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { compileHints } from './build/compile_hint_plugin';
 import { fontPreload } from './build/font_preload_plugin';
 import { inlineSplash } from './build/inline_splash_plugin';
 import { shellWorker } from './build/shell_worker_plugin';
@@ -8,7 +9,14 @@ import { shellWorker } from './build/shell_worker_plugin';
 const conditions = ['source', 'module', 'browser', 'development|production'];
 
 export default defineConfig({
-  plugins: [react(), inlineSplash(), fontPreload(), shellWorker()],
+  plugins: [
+    react(),
+    inlineSplash(),
+    fontPreload(),
+    // The wall's cards are drawn the moment the journal list arrives.
+    compileHints(['src/view/home/wall/wall_view.tsx']),
+    shellWorker(),
+  ],
   resolve: { conditions },
   ssr: { resolve: { conditions: ['source', 'module', 'node', 'development|production'] } },
   build: {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { compileAllHint, compileHints } from '../../build/compile_hint_plugin';
 import { firstFaces } from '../../build/font_preload_plugin';
 import { inlineFiles } from '../../build/inline_splash_plugin';
 import { precompress } from '../../build/precompress';
@@ -83,5 +84,48 @@ describe('the files written into the page', () => {
     expect(() => inlineFiles('<link rel="icon" href="/favicon.svg" />', read, files)).toThrow(
       '/assets/wall/logo.png',
     );
+  });
+});
+
+describe('the compile hint on the chunks drawn first', () => {
+  const wall = '/repo/app/src/view/home/wall/wall_view.tsx';
+  // The banner the build writes first in a chunk made of these modules.
+  async function bannerOf(moduleIds: string[], before?: string | (() => string)) {
+    const hook = compileHints(['src/view/home/wall/wall_view.tsx']).outputOptions;
+    const options =
+      typeof hook === 'function' ? hook.call({} as never, { postBanner: before }) : null;
+    const banner = options?.postBanner;
+    return typeof banner === 'function' ? banner({ moduleIds } as never) : banner;
+  }
+
+  it.each([
+    [
+      'the chunk holding the module',
+      [wall, '/repo/app/src/view/home/home_view.tsx'],
+      undefined,
+      compileAllHint,
+    ],
+    [
+      'a Windows path to it',
+      ['C:\\repo\\app\\src\\view\\home\\wall\\wall_view.tsx'],
+      undefined,
+      compileAllHint,
+    ],
+    ['another chunk', ['/repo/app/src/view/home/settings/settings_view.tsx'], undefined, ''],
+    [
+      'a module whose name only ends alike',
+      ['/repo/app/src/view/home/wall/old_wall_view.tsx'],
+      undefined,
+      '',
+    ],
+    ['the chunk, after a banner of its own', [wall], '/* kept */', `${compileAllHint}\n/* kept */`],
+    [
+      'another chunk, its banner kept',
+      ['/repo/app/src/main.tsx'],
+      () => '/* kept */',
+      '/* kept */',
+    ],
+  ])('%s', async (_name, moduleIds, before, expected) => {
+    await expect(bannerOf(moduleIds, before)).resolves.toBe(expected);
   });
 });
