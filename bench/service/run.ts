@@ -9,6 +9,11 @@
 //   node --import tsx bench/service/run.ts
 //   BENCH_DATABASE_URL=postgres://... BENCH_WORKERS=4 BENCH_ROUNDS=3 BENCH_SECONDS=2 (optional)
 //   BENCH_ENGINES=postgres (with BENCH_DATABASE_URL: only PostgreSQL)
+//   BENCH_SCENARIOS=new,kept (only the scenarios whose names hold one of these; the bare route
+//     always runs)
+//   BENCH_BASELINE=path/to/main.js (another build of the service, run beside this one in the
+//     same rounds, each scenario of the service once against each; e.g. main's build copied
+//     to service/dist-before with `npm run build -w service` and `cp -r`)
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -35,12 +40,16 @@ const connectionsAsked = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const generatorsFor = (workers: number) => Number(process.env.BENCH_GENERATORS ?? workers + 1);
 const postgresUrl = process.env.BENCH_DATABASE_URL;
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? 4);
+const scenarioFilter = process.env.BENCH_SCENARIOS?.split(',').filter(Boolean) ?? [];
+const baselineMain = process.env.BENCH_BASELINE;
 // Common letters of the seeded texts in an order no post has.
 const COMMON_LETTERS = 'sakalominetu';
 
 interface Scenario extends Load {
   name: string;
   path: string;
+  /** Sent to the baseline build of the service rather than this one. */
+  baseline?: boolean;
   target?: number;
   expectCount?: number;
 }
@@ -202,7 +211,7 @@ async function measure(
       BARE_WORKERS: String(workers),
     });
     children.push(bare.child);
-    const service = await start([serviceMain], {
+    const serviceEnv = {
       PORT: '0',
       DATA_DIR: dataDir,
       DATABASE_URL: database.startsWith('postgres') ? database : '',
@@ -211,10 +220,17 @@ async function measure(
       MAX_CONNECTIONS_PER_ADDRESS: '0',
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
-    });
+    };
+    const service = await start([serviceMain], serviceEnv);
     children.push(service.child);
+    const baseline = baselineMain ? await start([baselineMain], serviceEnv) : null;
+    if (baseline) children.push(baseline.child);
+    const processOf = (scenario: Scenario) =>
+      scenario.path === 'bare' ? bare : scenario.baseline && baseline ? baseline : service;
     const urlOf = (scenario: Scenario) =>
-      scenario.path === 'bare' ? `${bare.url}/bare` : `${service.url}/api/${scenario.path}`;
+      scenario.path === 'bare'
+        ? `${bare.url}/bare`
+        : `${processOf(scenario).url}/api/${scenario.path}`;
 
     for (const scenario of scenarios) {
       if (scenario.expectCount === undefined) continue;
@@ -238,7 +254,7 @@ async function measure(
       for (const [i, scenario] of scenarios.entries()) {
         const tally = tallies[i];
         if (!tally) continue;
-        const pid = (scenario.path === 'bare' ? bare : service).child.pid ?? 0;
+        const pid = processOf(scenario).child.pid ?? 0;
         const cpuBefore = treeCpuSeconds(pid);
         const databaseBefore = await databaseCpu?.();
         const result = await drive(generators, urlOf(scenario), scenario, seconds);
@@ -265,23 +281,29 @@ async function measure(
 function report(label: string, scenarios: Scenario[], tallies: Tally[]): boolean {
   const base = tallies[0] ? tallies[0].requests / tallies[0].seconds : 1;
   const percent = (cpu: number, time: number) => `${((100 * cpu) / time).toFixed(0)} %`;
+  const width = Math.max(42, ...scenarios.map((scenario) => scenario.name.length));
   console.log(`\n${label}`);
   console.log(
-    `${'scenario'.padEnd(42)}    req/s   p99 ms  ratio  target        service CPU  database CPU  generator CPU per process`,
+    `${'scenario'.padEnd(width)}    req/s   p99 ms  ratio  target        service CPU  database CPU  generator CPU per process`,
   );
   let met = true;
+  let baselineRate: number | null = null;
   for (const [i, tally] of tallies.entries()) {
     const scenario = scenarios[i];
     if (!scenario) continue;
     const rps = tally.requests / tally.seconds;
     const ratio = rps / base;
-    const target = scenario.target;
+    // The baseline build's rows are there to compare with; only this build's count.
+    const target = scenario.baseline ? undefined : scenario.target;
     const verdict =
       target === undefined ? '' : ratio >= target ? `>= ${target} ok` : `< ${target} MISSED`;
     if (target !== undefined && ratio < target) met = false;
     const generators = tally.generatorCpu.map((cpu) => percent(cpu, tally.seconds)).join(' ');
+    const against =
+      !scenario.baseline && baselineRate ? `  ${(rps / baselineRate).toFixed(2)}x baseline` : '';
+    baselineRate = scenario.baseline ? rps : null;
     console.log(
-      `${scenario.name.padEnd(42)} ${rps.toFixed(0).padStart(8)} ${tally.p99.toFixed(1).padStart(8)} ${ratio.toFixed(2).padStart(6)}  ${verdict.padEnd(13)} ${percent(tally.serviceCpu, tally.seconds).padStart(11)}  ${(tally.databaseCpu === null ? '-' : percent(tally.databaseCpu, tally.seconds)).padStart(12)}  ${generators}${tally.errors ? `  (${tally.errors} errors)` : ''}`,
+      `${scenario.name.padEnd(width)} ${rps.toFixed(0).padStart(8)} ${tally.p99.toFixed(1).padStart(8)} ${ratio.toFixed(2).padStart(6)}  ${verdict.padEnd(13)} ${percent(tally.serviceCpu, tally.seconds).padStart(11)}  ${(tally.databaseCpu === null ? '-' : percent(tally.databaseCpu, tally.seconds)).padStart(12)}  ${generators}${tally.errors ? `  (${tally.errors} errors)` : ''}${against}`,
     );
   }
   return met;
@@ -395,6 +417,21 @@ async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
         vary: { kind: 'letters', letters: COMMON_LETTERS },
       },
     ];
+    const chosen = scenarios.filter(
+      (scenario) =>
+        scenario.path === 'bare' ||
+        scenarioFilter.length === 0 ||
+        scenarioFilter.some((part) => scenario.name.includes(part)),
+    );
+    // Each scenario right after the same one on the baseline build, so both meet the same
+    // moment of the machine's other work.
+    const measured = baselineMain
+      ? chosen.flatMap((scenario) =>
+          scenario.path === 'bare'
+            ? [scenario]
+            : [{ ...scenario, name: `${scenario.name} (baseline)`, baseline: true }, scenario],
+        )
+      : chosen;
     const results: Record<string, object> = {};
     let met = true;
     for (const workers of new Set([1, manyWorkers])) {
@@ -402,16 +439,16 @@ async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
         workers,
         database,
         dataDir,
-        scenarios,
+        measured,
         databaseCpu?.read ?? null,
       );
       const label =
         `${engine}: ${workers} service worker(s) against ${workers} bare process(es); ` +
         `${rounds} rounds of ${seconds} s each, ${connectionsAsked} connections, ` +
         `${generatorsFor(workers)} generator processes`;
-      met = report(label, scenarios, tallies) && met;
+      met = report(label, measured, tallies) && met;
       results[`workers_${workers}`] = tallies.map((tally, i) => ({
-        scenario: scenarios[i]?.name,
+        scenario: measured[i]?.name,
         ...tally,
       }));
     }
