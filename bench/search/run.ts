@@ -91,7 +91,9 @@ async function open(): Promise<{ storage: Storage; drop(): Promise<void> }> {
 async function main(): Promise<void> {
   const { storage, drop } = await open();
   try {
-    const posts = new PostRepository(storage.db, storage.rows, searchDialect(storage.engine));
+    const posts = new PostRepository(storage.db, storage.rows, searchDialect(storage.engine), {
+      engine: storage.engine,
+    });
     const search = new PostSearch(posts);
     const userOf = async (deviceId: string) =>
       (

@@ -186,8 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
     const journals = new JournalRepository(storage.db);
     const posts = new PostRepository(storage.db, storage.rows, searchDialect(storage.engine), {
-      pagesWithDevice: storage.engine === 'postgres',
-      writtenPages: storage.engine,
+      engine: storage.engine,
       writeNow: storage.writeNow,
     });
     const users = new UserRepository(storage.db);

@@ -63,37 +63,17 @@ function changesOf(edit: PostEdit): Updateable<PostsTable> {
   return changes;
 }
 
-/** A page of a journal asked for by a device, read with the device's user. */
-export interface DevicePage {
-  /** False when the device is not known or the journal is not its user's. */
-  owned: boolean;
-  posts: Post[];
-}
-
 export interface PostRepositoryOptions {
-  /**
-   * Read a device's user in the statement of its page (where every read is a round trip)
-   * rather than before it.
-   */
-  pagesWithDevice?: boolean;
+  /** The engine, whose own statement writes a page of posts as JSON (writtenPage). */
+  engine: 'sqlite' | 'postgres';
   /** SQLite: the hot write transactions run at once (see Storage.writeNow). */
   writeNow?: WriteNow | null;
-  /** The engine whose statement writes a journal's page as JSON (writtenPage); none: rows. */
-  writtenPages?: 'sqlite' | 'postgres' | null;
 }
 
 export class PostRepository {
-  /** Whether `pageOfDevice` is the cheaper way to a journal's page here. */
-  readonly pagesWithDevice: boolean;
-  /** Whether `writtenPage` is there. */
-  readonly writesPages: boolean;
-  /** Whether `writtenBookmarks` is there. */
-  readonly writesBookmarks: boolean;
-  private readonly pageJson: CompiledQuery | null;
-  private readonly bookmarksJson: CompiledQuery | null;
+  private readonly pageJson: CompiledQuery;
+  private readonly bookmarksJson: CompiledQuery;
   private readonly writeNow: WriteNow | null;
-  private readonly byDeviceJournal;
-  private readonly bookmarked;
   private readonly walk;
   private readonly walkRecent;
   private readonly recentOrMatching;
@@ -109,14 +89,11 @@ export class PostRepository {
     private readonly db: Kysely<Database>,
     private readonly rows: RowReader,
     private readonly search: SearchDialect,
-    options: PostRepositoryOptions = {},
+    options: PostRepositoryOptions,
   ) {
-    this.pagesWithDevice = options.pagesWithDevice ?? false;
     this.writeNow = options.writeNow ?? null;
-    this.pageJson = options.writtenPages ? journalPageJson(options.writtenPages) : null;
-    this.writesPages = this.pageJson !== null;
-    this.bookmarksJson = options.writtenPages ? bookmarksJson(options.writtenPages) : null;
-    this.writesBookmarks = this.bookmarksJson !== null;
+    this.pageJson = journalPageJson(options.engine);
+    this.bookmarksJson = bookmarksJson(options.engine);
     const newestFirst = () =>
       db
         .selectFrom('posts')
@@ -127,59 +104,11 @@ export class PostRepository {
       newestFirst().where((eb) =>
         eb.or([search.contains('title_fold', folded), search.contains('description_fold', folded)]),
       );
-    // Both lists walk one index whatever their arguments, so their plans are kept.
-    const keepPlan = { keepPlan: true };
-    // The journal's owner first, then the page; no row at all when the device is not known
-    // or the journal is not its user's, one row without a post for an empty page. The posts
-    // skipped are counted off the index alone; only the page's own rows are read.
-    this.byDeviceJournal = preparedRows(
-      rows,
-      4,
-      (deviceId: string, journalId: number, offset: number, limit: number) =>
-        db
-          .selectFrom('devices as d')
-          .innerJoin('journals as j', (join) =>
-            join.on('j.id', '=', journalId).onRef('j.user_id', '=', 'd.user_id'),
-          )
-          .leftJoinLateral(
-            (eb) =>
-              eb
-                .selectFrom(
-                  eb
-                    .selectFrom('posts as k')
-                    .select('k.id')
-                    .whereRef('k.journal_id', '=', 'j.id')
-                    .orderBy('k.created_at', 'desc')
-                    .orderBy('k.id', 'desc')
-                    .limit(limit)
-                    .offset(offset)
-                    .as('page'),
-                )
-                .innerJoin('posts', 'posts.id', 'page.id')
-                .select(POST_COLUMNS.map((column) => `posts.${column}` as const))
-                .orderBy('posts.created_at', 'desc')
-                .orderBy('posts.id', 'desc')
-                .as('p'),
-            (join) => join.onTrue(),
-          )
-          .select(['j.user_id as owner', ...POST_COLUMNS.map((column) => `p.${column}` as const)])
-          .where('d.device_id', '=', deviceId),
-      keepPlan,
-    );
-    this.bookmarked = preparedRows(
-      rows,
-      3,
-      (userId: number, offset: number, limit: number) =>
-        newestFirst()
-          .where('user_id', '=', userId)
-          .where('is_bookmarked', '=', 1)
-          .limit(limit)
-          .offset(offset),
-      keepPlan,
-    );
     // The walks take the user's index newest first whatever the query; how far they go
     // depends on it.
     const parseOnce = { parseOnce: true };
+    // Walks of one index whatever their arguments: their plans are kept.
+    const keepPlan = { keepPlan: true };
     this.walk = preparedRows(
       rows,
       4,
@@ -274,7 +203,7 @@ export class PostRepository {
 
   /**
    * A page of the journal, newest first, as the bytes of its items' JSON list, if the journal
-   * is the user's; null otherwise. Only where `writesPages`.
+   * is the user's; null otherwise.
    */
   async writtenPage(
     userId: number,
@@ -283,45 +212,23 @@ export class PostRepository {
     limit: number,
     origin: string,
   ): Promise<Buffer | null> {
-    if (!this.pageJson) return null;
     const parameters = [origin, limit, offset, journalId, userId];
     // One walk of the journal's index whatever the page: its plan is kept.
     const [row] = await this.rows({ ...this.pageJson, parameters }, { keepPlan: true });
     return writtenBytes(row?.[0]);
   }
 
-  /** The bookmarked posts' page of `listBookmarked`, written as `writtenPage` writes it. */
+  /** A page of the user's bookmarked posts, newest first, written as `writtenPage` writes it. */
   async writtenBookmarks(
     userId: number,
     offset: number,
     limit: number,
     origin: string,
   ): Promise<Buffer | null> {
-    if (!this.bookmarksJson) return null;
     const parameters = [origin, userId, limit, offset];
     // One walk of the user's bookmarks index whatever the page: its plan is kept.
     const [row] = await this.rows({ ...this.bookmarksJson, parameters }, { keepPlan: true });
     return writtenBytes(row?.[0]);
-  }
-
-  /** A page of the journal, newest first, if the journal is the device's. */
-  async pageOfDevice(
-    deviceId: string,
-    journalId: number,
-    offset: number,
-    limit: number,
-  ): Promise<DevicePage> {
-    const rows = await this.byDeviceJournal(deviceId, journalId, offset, limit);
-    const [first] = rows;
-    if (!first) return { owned: false, posts: [] };
-    if (first[1] === null) return { owned: true, posts: [] };
-    const owner = first[0];
-    const posts = rows.map((row) => postFromArray(row.slice(1)));
-    return { owned: posts.every((post) => post.userId === owner), posts };
-  }
-
-  async listBookmarked(userId: number, offset: number, limit: number): Promise<Post[]> {
-    return postRows(await this.bookmarked(userId, offset, limit));
   }
 
   /** How many posts the device has, counted on its index. */

@@ -35,17 +35,11 @@ export function postRoutes(add: AddOperation, posts: PostService): void {
   add('GetPostList', async (request, { origin }) => {
     const { deviceId, offset } = request;
     const journalId = request.journalId ?? null;
-    if (posts.writesPages) {
-      return writtenPage(await posts.writtenPage(deviceId, journalId, offset, origin), offset);
-    }
-    return page(await posts.listByJournal(deviceId, journalId, offset), offset, origin);
+    return writtenPage(await posts.writtenPage(deviceId, journalId, offset, origin), offset);
   });
   add('GetBookmarkList', async (request, { origin }) => {
     const { deviceId, offset } = request;
-    if (posts.writesBookmarks) {
-      return writtenPage(await posts.writtenBookmarks(deviceId, offset, origin), offset);
-    }
-    return page(await posts.listBookmarked(deviceId, offset), offset, origin);
+    return writtenPage(await posts.writtenBookmarks(deviceId, offset, origin), offset);
   });
   add('Search', async (request, { origin }) =>
     page(

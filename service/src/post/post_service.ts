@@ -49,23 +49,6 @@ export class PostService {
     ) => string | null | Promise<string | null> = () => null,
   ) {}
 
-  /** A journal's page where the engine reads it with the device (see writtenPage). */
-  async listByJournal(
-    deviceId: string,
-    journalId: string | null,
-    offset: number,
-  ): Promise<Post[] | null> {
-    const id = parseId(journalId);
-    if (id === null) return null;
-    const page = await this.posts.pageOfDevice(deviceId, id, offset, PAGE_SIZE);
-    return page.owned ? page.posts : null;
-  }
-
-  /** Whether `writtenPage` rather than `listByJournal` is the way to a journal's page here. */
-  get writesPages(): boolean {
-    return this.posts.writesPages;
-  }
-
   /**
    * A journal's page, newest first, as the bytes of its items' JSON list with the picture
    * addresses under the origin; null for a device not known or a journal not its user's.
@@ -82,22 +65,11 @@ export class PostService {
     return this.posts.writtenPage(userId, id, offset, PAGE_SIZE, origin);
   }
 
-  /** Whether `writtenBookmarks` rather than `listBookmarked` is the way to bookmarks here. */
-  get writesBookmarks(): boolean {
-    return this.posts.writesBookmarks;
-  }
-
-  /** The page of `listBookmarked` as `writtenPage` writes a journal's. */
+  /** The page of the device's bookmarked posts, newest first, as `writtenPage` writes a journal's. */
   async writtenBookmarks(deviceId: string, offset: number, origin: string): Promise<Buffer | null> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return null;
     return this.posts.writtenBookmarks(userId, offset, PAGE_SIZE, origin);
-  }
-
-  async listBookmarked(deviceId: string, offset: number): Promise<Post[] | null> {
-    const userId = await this.devices.userIdOf(deviceId);
-    if (userId === undefined) return null;
-    return this.posts.listBookmarked(userId, offset, PAGE_SIZE);
   }
 
   async search(deviceId: string, query: string | null, offset: number): Promise<Post[] | null> {
