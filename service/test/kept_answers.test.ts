@@ -50,4 +50,16 @@ describe('kept answers', () => {
     kept.set(1, 'v', 'small', bytes(100));
     expect(kept.size).toEqual({ answers: 1, bytes: 100 });
   });
+
+  it('gives a text kept as its bytes, the same buffer each time, counted in UTF-8 bytes', () => {
+    const kept = new KeptAnswers({ answers: 10, bytes: 1000, perUser: 5 });
+    const text = '{"title":"şeker ğ"}';
+    kept.set(1, 'v', 'a', text);
+    expect(kept.size).toEqual({ answers: 1, bytes: Buffer.byteLength(text) });
+    const first = kept.get(1, 'v', 'a');
+    expect(first?.toString('utf8')).toBe(text);
+    expect(kept.get(1, 'v', 'a')).toBe(first);
+    kept.set(1, 'v', 'a', bytes(5));
+    expect(kept.size).toEqual({ answers: 1, bytes: 5 });
+  });
 });

@@ -169,10 +169,10 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     const { fill } = passage;
     if (fill) {
       if (reply.statusCode === 200 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
-        // Kept as the bytes sent: a kept answer is then neither encoded nor measured again.
-        const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
-        kept.set(fill.userId, fill.version, fill.key, bytes);
-        return done(null, bytes);
+        // Kept as sent; a text becomes bytes once it is asked for again, so a kept answer is
+        // then neither encoded nor measured again, and one never asked again costs no copy.
+        kept.set(fill.userId, fill.version, fill.key, payload);
+        return done(null, payload);
       }
       return done(null, payload);
     }

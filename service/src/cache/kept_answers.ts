@@ -1,7 +1,19 @@
+/**
+ * An answer as sent: its bytes, or the text the serializer wrote, turned into bytes only when
+ * it is asked for again (most computed answers never are).
+ */
+export type KeptPayload = Buffer | string;
+
+interface Kept {
+  payload: KeptPayload;
+  /** Its length in UTF-8 bytes. */
+  size: number;
+}
+
 /** The answers kept for one user, all computed under one count of the user's changes. */
 interface UserAnswers {
   version: string;
-  answers: Map<string, Buffer>;
+  answers: Map<string, Kept>;
   bytes: number;
 }
 
@@ -31,13 +43,18 @@ export class KeptAnswers {
 
   constructor(private readonly limits: KeptLimits = DEFAULT_KEPT_LIMITS) {}
 
+  /** The answer's bytes, the same buffer every time it is given. */
   get(userId: number, version: string, key: string): Buffer | undefined {
     const user = this.users.get(userId);
-    return user?.version === version ? user.answers.get(key) : undefined;
+    const kept = user?.version === version ? user.answers.get(key) : undefined;
+    if (!kept) return undefined;
+    if (typeof kept.payload === 'string') kept.payload = Buffer.from(kept.payload);
+    return kept.payload;
   }
 
-  set(userId: number, version: string, key: string, payload: Buffer): void {
-    if (payload.length > this.limits.bytes / 16) return;
+  set(userId: number, version: string, key: string, payload: KeptPayload): void {
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (size > this.limits.bytes / 16) return;
     let user = this.users.get(userId);
     if (user && user.version !== version) {
       this.drop(userId, user);
@@ -50,10 +67,10 @@ export class KeptAnswers {
     const old = user.answers.get(key);
     if (old) this.take(user, key, old);
     else if (user.answers.size >= this.limits.perUser) this.dropOldest(user);
-    user.answers.set(key, payload);
-    user.bytes += payload.length;
+    user.answers.set(key, { payload, size });
+    user.bytes += size;
     this.answers += 1;
-    this.bytes += payload.length;
+    this.bytes += size;
     while (this.answers > this.limits.answers || this.bytes > this.limits.bytes) {
       const [oldestId, oldest] = this.users.entries().next().value as [number, UserAnswers];
       if (oldest === user) {
@@ -69,15 +86,15 @@ export class KeptAnswers {
   }
 
   private dropOldest(user: UserAnswers): void {
-    const [key, payload] = user.answers.entries().next().value as [string, Buffer];
-    this.take(user, key, payload);
+    const [key, kept] = user.answers.entries().next().value as [string, Kept];
+    this.take(user, key, kept);
   }
 
-  private take(user: UserAnswers, key: string, payload: Buffer): void {
+  private take(user: UserAnswers, key: string, kept: Kept): void {
     user.answers.delete(key);
-    user.bytes -= payload.length;
+    user.bytes -= kept.size;
     this.answers -= 1;
-    this.bytes -= payload.length;
+    this.bytes -= kept.size;
   }
 
   private drop(userId: number, user: UserAnswers): void {
