@@ -12,8 +12,8 @@
 //   BENCH_SCENARIOS=new,kept (only the scenarios whose names hold one of these; the bare route
 //     always runs)
 //   BENCH_BASELINE=path/to/main.js (another build of the service, run beside this one in the
-//     same rounds, each scenario of the service once against each; e.g. main's build copied
-//     to service/dist-before with `npm run build -w service` and `cp -r`)
+//     same rounds, each scenario of the service once against each: e.g. main's build, made
+//     with `npm run build -w service` and copied whole to dist/service-before at the root)
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
