@@ -1,8 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { ConfigError, readConfig } from './config.js';
 import { isPostgresUrl, openStorage } from './db/database.js';
 import { startWalCheckpoints } from './db/wal_checkpoints.js';
@@ -68,6 +68,21 @@ async function write(socketPath: string): Promise<void> {
   process.send?.(WRITER_READY);
   onStop(() => app.close());
   process.on('disconnect', () => process.kill(process.pid, 'SIGTERM'));
+  // A process whose primary is gone is ended at once by the cluster module, with no stop. A
+  // primary that was killed cannot remove the socket's folder, and none will start another
+  // writer in it: the writer removes both on its way out, the folder only if it is empty.
+  process.on('exit', () => {
+    if (!process.connected) removeSocketFolder(socketPath);
+  });
+}
+
+function removeSocketFolder(socketPath: string): void {
+  try {
+    rmSync(socketPath, { force: true });
+    rmdirSync(dirname(socketPath));
+  } catch {
+    // Something else is inside, or it is gone already: left as it is.
+  }
 }
 
 // Several processes share the one port; the schema is brought up to date once, before any

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ConfigError, readConfig } from '../src/config.js';
 
 describe('reading the settings', () => {
@@ -114,4 +114,47 @@ describe.each([1, 2])('the service process with %i worker(s)', (workers) => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
   });
+});
+
+// On SQLite the primary of several workers makes a folder in the temporary directory for the
+// writer's socket; however it ends, the folder goes with it.
+describe.each(['SIGTERM', 'SIGKILL'] as const)('a primary of two workers ended by %s', (signal) => {
+  it('leaves nothing in the temporary directory', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'velmora-main-'));
+    const temp = await mkdtemp(join(tmpdir(), 'velmora-main-tmp-'));
+    // tsx keeps its cache there too.
+    const ours = async () => (await readdir(temp)).filter((name) => name.startsWith('velmora-'));
+    let child: ReturnType<typeof spawn> | undefined;
+    try {
+      child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        env: {
+          ...process.env,
+          PORT: '0',
+          WORKERS: '2',
+          DATA_DIR: dataDir,
+          DATABASE_URL: '',
+          STATIC_DIR: dataDir,
+          TMPDIR: temp,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const lines = createInterface({ input: child.stdout! });
+      expect(await new Promise<string>((resolve) => lines.once('line', resolve))).toMatch(
+        /^Velmora listening on /,
+      );
+      expect(await ours()).toHaveLength(1);
+      const exited = new Promise((resolve) => child?.once('exit', resolve));
+      child.kill(signal);
+      await exited;
+      // After a kill its processes stop on their own, a moment later.
+      await vi.waitFor(async () => expect(await ours()).toEqual([]), {
+        timeout: 20_000,
+        interval: 100,
+      });
+    } finally {
+      if (child?.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await rm(temp, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
