@@ -53,14 +53,16 @@ const POSTGRES_ITEM = `'{"id":"' || p.id || '","userId":"' || p.user_id
       ELSE to_json($1 || '/images/' || p.image)::text END
     || ',"createdAt":' || to_json(p.created_at)::text || '}'`;
 
-// PostgreSQL: the posts of a page as the JSON list of its items, as text.
+// PostgreSQL: the posts of a page as the JSON list of its items, as the bytes of its UTF-8.
+// Sent as bytes, the list reaches the answer as it is, where a text would be decoded into a
+// string and encoded back.
 const postgresList = (page: string) =>
-  `SELECT coalesce((
+  `SELECT convert_to(coalesce((
       SELECT '[' || string_agg(${POSTGRES_ITEM}, ',' ORDER BY p.created_at DESC, p.id DESC) || ']'
       FROM (${page}) AS p
-    ), '[]')`;
+    ), '[]'), 'UTF8')`;
 
-/** PostgreSQL: a journal's page as text, bound as on SQLite. */
+/** PostgreSQL: a journal's page as bytes, bound as on SQLite. */
 const POSTGRES_PAGE = CompiledQuery.raw(
   `${postgresList(
     `SELECT ${POST_COLUMNS.join(', ')} FROM posts WHERE journal_id = j.id
@@ -70,7 +72,7 @@ const POSTGRES_PAGE = CompiledQuery.raw(
   [],
 );
 
-/** PostgreSQL: a page of the user's bookmarked posts as text, bound as on SQLite. */
+/** PostgreSQL: a page of the user's bookmarked posts as bytes, bound as on SQLite. */
 const POSTGRES_BOOKMARKS = CompiledQuery.raw(
   postgresList(
     `SELECT ${POST_COLUMNS.join(', ')} FROM posts WHERE user_id = $2 AND is_bookmarked = 1
