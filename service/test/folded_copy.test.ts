@@ -1,7 +1,24 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FoldedCopies, type SourcePost } from '../src/post/folded_copies.js';
+import { FoldedCopies } from '../src/post/folded_copies.js';
 import { FoldedCopy, type CopiedPost } from '../src/post/folded_copy.js';
+import type { Post } from '../src/post/post_columns.js';
+
+// A post whose shown texts differ from its folded ones, so that an answer shows the former.
+function copied(id: number, titleFold: string | null, descriptionFold: string | null): CopiedPost {
+  const post: Post = {
+    id,
+    userId: 7,
+    journalId: 100 + (id % 3),
+    title: titleFold === null ? null : `T:${titleFold}`,
+    description: descriptionFold?.toUpperCase() ?? null,
+    image: id % 4 === 0 ? null : `picture-${id}.jpg`,
+    isBookmarked: id % 5 === 0,
+    createdAt: new Date(Date.UTC(2024, 0, 1) + id * 1000).toISOString(),
+  };
+  return [post, titleFold, descriptionFold];
+}
+const ids = (posts: Post[] | null) => posts?.map((post) => post.id) ?? null;
 
 // What the database answers: the posts holding the query in their title or description, in
 // their order, one page after the offset.
@@ -9,7 +26,7 @@ function plainPage(posts: readonly CopiedPost[], query: string, offset: number, 
   return posts
     .filter(([, title, description]) => [title, description].some((t) => t?.includes(query)))
     .slice(offset, offset + limit)
-    .map(([id]) => id);
+    .map(([post]) => post.id);
 }
 
 // Letters of one, two and four bytes, so that most pieces are in many posts; each post also
@@ -19,11 +36,9 @@ const text = fc
   .array(fc.constantFrom(...letters), { maxLength: 40 })
   .map((chars) => chars.join(''));
 const postsOf = (texts: [string | null, string | null][]): CopiedPost[] =>
-  texts.map(([title, description], i) => [
-    1000 - i,
-    title,
-    description === null ? null : `${description} t${i % 50}q`,
-  ]);
+  texts.map(([title, description], i) =>
+    copied(1000 - i, title, description === null ? null : `${description} t${i % 50}q`),
+  );
 
 describe('a folded copy of a user’s texts', () => {
   it('pages every query as the database’s substring test does, wherever the posts hold it', () => {
@@ -52,7 +67,9 @@ describe('a folded copy of a user’s texts', () => {
             .join('');
           for (const query of [part, Array.from(part).reverse().join(''), 't7q', 'bbb', 'şı🌊']) {
             if (Buffer.byteLength(query) < 3) continue;
-            expect(copy.page(query, offset, 10), query).toEqual(plainPage(made, query, offset));
+            expect(ids(copy.page(query, offset, 10)), query).toEqual(
+              plainPage(made, query, offset),
+            );
           }
         },
       ),
@@ -61,15 +78,17 @@ describe('a folded copy of a user’s texts', () => {
   });
 
   it('finds a word in one post among many that hold each of its pieces', () => {
-    const made: CopiedPost[] = Array.from({ length: 2000 }, (_, i) => [
-      i + 1,
-      i % 3 === 0 ? 'kalo mine' : 'mine kalo',
-      i === 1234 ? 'sa kalomine tu' : `lomi nesa ${i}`,
-    ]);
+    const made = Array.from({ length: 2000 }, (_, i) =>
+      copied(
+        i + 1,
+        i % 3 === 0 ? 'kalo mine' : 'mine kalo',
+        i === 1234 ? 'sa kalomine tu' : `lomi nesa ${i}`,
+      ),
+    );
     const copy = FoldedCopy.of(made);
     for (const query of ['kalomine', 'omine', 'mine kalo', 'lomi nesa 19', 'kalomines', '1234']) {
       for (const offset of [0, 10, 600]) {
-        expect(copy.page(query, offset, 10), query).toEqual(plainPage(made, query, offset));
+        expect(ids(copy.page(query, offset, 10)), query).toEqual(plainPage(made, query, offset));
       }
     }
   });
@@ -82,46 +101,53 @@ describe('a folded copy of a user’s texts', () => {
     ['the other half alone', '\udf0aabc'],
     ['the character a lone half is read back as', 'a\u{FFFD}bc'],
   ])('leaves %s to the database', (_label, query) => {
-    const copy = FoldedCopy.of([[1, 'ab\0cd', 'a\u{FFFD}bc ş']]);
+    const copy = FoldedCopy.of([copied(1, 'ab\0cd', 'a\u{FFFD}bc ş')]);
     expect(copy.page(query, 0, 10)).toBeNull();
   });
 
   it('answers three bytes or more, whole characters outside 16 bits included', () => {
     const copy = FoldedCopy.of([
-      [3, 'şe', '🌊'],
-      [2, null, 'x🌊y'],
-      [1, '', null],
+      copied(3, 'şe', '🌊'),
+      copied(2, null, 'x🌊y'),
+      copied(1, '', null),
     ]);
-    expect(copy.page('şe', 0, 10)).toEqual([3]);
-    expect(copy.page('🌊', 0, 10)).toEqual([3, 2]);
-    expect(copy.page('🌊y', 0, 10)).toEqual([2]);
-    expect(copy.page('şe🌊', 0, 10)).toEqual([]);
+    expect(ids(copy.page('şe', 0, 10))).toEqual([3]);
+    expect(ids(copy.page('🌊', 0, 10))).toEqual([3, 2]);
+    expect(ids(copy.page('🌊y', 0, 10))).toEqual([2]);
+    expect(ids(copy.page('şe🌊', 0, 10))).toEqual([]);
+  });
+
+  it('hands back each post as it was given', () => {
+    const made = [
+      copied(8, 'kalo 🌊 ş', 'kalo'),
+      copied(7, null, 'kalo'),
+      copied(5, 'kalo', null),
+      copied(4, '', 'kalo \u{FFFD} "quoted"\n'),
+    ];
+    expect(FoldedCopy.of(made).page('kalo', 0, 10)).toEqual(made.map(([post]) => post));
   });
 });
 
 describe('the copies of one process', () => {
   // Each user's posts, newest first, read in runs as the repository reads them.
-  function source(postsOf: (userId: number) => SourcePost[]) {
+  function source(postsOf: (userId: number) => CopiedPost[]) {
     const asked: { userId: number; after: string | null }[] = [];
     const read = (
       userId: number,
       after: { createdAt: string; id: number } | null,
       limit: number,
-    ): Promise<SourcePost[]> => {
+    ): Promise<CopiedPost[]> => {
       asked.push({ userId, after: after?.createdAt ?? null });
       const all = postsOf(userId);
-      const from = after ? all.findIndex(([id]) => id === after.id) + 1 : 0;
+      const from = after ? all.findIndex(([post]) => post.id === after.id) + 1 : 0;
       return Promise.resolve(all.slice(from, from + limit));
     };
     return { read, asked };
   }
   const postsOfUser = (count: number) => (userId: number) =>
-    Array.from({ length: count }, (_, i): SourcePost => [
-      userId * 10_000 + count - i,
-      `post ${i} of ${userId}`,
-      'words',
-      new Date(Date.UTC(2024, 0, 1) + (count - i) * 1000).toISOString(),
-    ]);
+    Array.from({ length: count }, (_, i) =>
+      copied(userId * 10_000 + count - i, `post ${i} of ${userId}`, 'words'),
+    );
 
   it('makes a copy after enough slow searches under one count, read in runs', async () => {
     const { read, asked } = source(postsOfUser(1200));
@@ -134,7 +160,7 @@ describe('the copies of one process', () => {
     await copies.settled();
     const copy = copies.fresh(7, 'v2');
     expect(copy?.size).toBe(1200);
-    expect(copy?.page('post 1199 of 7', 0, 10)).toEqual([70_001]);
+    expect(ids(copy?.page('post 1199 of 7', 0, 10) ?? null)).toEqual([70_001]);
     expect(asked.map((run) => run.after === null)).toEqual([true, false, false]);
   });
 
@@ -151,7 +177,7 @@ describe('the copies of one process', () => {
 
   it('keeps within its bytes, the least recently used going first', async () => {
     const { read } = source(postsOfUser(100));
-    const one = FoldedCopy.of(postsOfUser(100)(1).map(([id, t, d]) => [id, t, d])).bytes;
+    const one = FoldedCopy.of(postsOfUser(100)(1)).bytes;
     const copies = new FoldedCopies(read, { slowSearches: 1, bytes: 2 * one + 10 });
     for (const userId of [1, 2]) copies.slowSearch(userId, 'v');
     await copies.settled();

@@ -1,19 +1,11 @@
 import { FoldedCopy, type CopiedPost } from './folded_copy.js';
 
-/** A post as the copy takes it, with its time. */
-export type SourcePost = readonly [
-  id: number,
-  titleFold: string | null,
-  descriptionFold: string | null,
-  createdAt: string,
-];
-
 /** A user's posts newest first, in runs, each after the last post of the one before. */
 export type CopySource = (
   userId: number,
   after: { createdAt: string; id: number } | null,
   limit: number,
-) => Promise<SourcePost[]>;
+) => Promise<CopiedPost[]>;
 
 export interface FoldedCopyLimits {
   /** The most bytes the copies of one process hold together. */
@@ -124,22 +116,29 @@ export class FoldedCopies {
       this.waiting.delete(userId);
       try {
         const copy = await this.make(userId);
-        this.keep(userId, version, copy);
+        if (copy) this.keep(userId, version, copy);
       } catch (error) {
         this.onError(error);
       }
     }
   }
 
-  private async make(userId: number): Promise<FoldedCopy> {
+  // Null when the user's texts alone would not fit in the budget.
+  private async make(userId: number): Promise<FoldedCopy | null> {
     const posts: CopiedPost[] = [];
     let after: { createdAt: string; id: number } | null = null;
+    let length = 0;
     for (;;) {
       const run = await this.source(userId, after, RUN);
-      for (const [id, title, description] of run) posts.push([id, title, description]);
+      posts.push(...run);
+      for (const [post, title, description] of run) {
+        length += (post.title?.length ?? 0) + (post.description?.length ?? 0);
+        length += (title?.length ?? 0) + (description?.length ?? 0);
+      }
+      if (length > this.budget) return null;
       const last = run[run.length - 1];
       if (!last || run.length < RUN) break;
-      after = { createdAt: last[3], id: last[0] };
+      after = { createdAt: last[0].createdAt, id: last[0].id };
       await pause();
     }
     const steps = FoldedCopy.folding(posts);

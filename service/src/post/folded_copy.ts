@@ -1,6 +1,9 @@
-/** A post as the copy takes it: its id and its folded title and description. */
+import type { Post } from './post_columns.js';
+import { ShownPosts } from './shown_posts.js';
+
+/** A post as the copy takes it: the post as lists show it and its folded title and description. */
 export type CopiedPost = readonly [
-  id: number,
+  post: Post,
   titleFold: string | null,
   descriptionFold: string | null,
 ];
@@ -24,7 +27,7 @@ const keyAt = (text: Buffer, i: number): number =>
   (32 - KEY_BITS);
 
 interface Parts {
-  ids: Float64Array;
+  shown: ShownPosts;
   text: Buffer;
   starts: Uint32Array;
   counts: Uint32Array;
@@ -48,7 +51,7 @@ const keyOf = (window: number): number => Math.imul(window, HASH) >>> (32 - KEY_
 export class FoldedCopy {
   /** About how many bytes the copy holds. */
   readonly bytes: number;
-  private readonly ids: Float64Array;
+  private readonly shown: ShownPosts;
   // Each post's title, a NUL, its description and a NUL, one after the other: stored texts
   // hold no NUL, so no query can be found across two of them.
   private readonly text: Buffer;
@@ -63,7 +66,7 @@ export class FoldedCopy {
   private readonly bits: Uint32Array;
 
   private constructor(parts: Parts) {
-    this.ids = parts.ids;
+    this.shown = parts.shown;
     this.text = parts.text;
     this.starts = parts.starts;
     this.counts = parts.counts;
@@ -74,15 +77,8 @@ export class FoldedCopy {
     this.bits = parts.bits;
     this.bytes =
       parts.text.length +
-      [
-        parts.ids,
-        parts.starts,
-        parts.counts,
-        parts.listStarts,
-        parts.denseAt,
-        parts.lists,
-        parts.bits,
-      ]
+      parts.shown.bytes +
+      [parts.starts, parts.counts, parts.listStarts, parts.denseAt, parts.lists, parts.bits]
         .map((array) => array.byteLength)
         .reduce((a, b) => a + b, 0);
   }
@@ -105,12 +101,11 @@ export class FoldedCopy {
     stepBytes = STEP_BYTES,
   ): Generator<undefined, FoldedCopy, undefined> {
     const count = posts.length;
-    const ids = new Float64Array(count);
+    const shown = new ShownPosts(posts.map(([post]) => post));
     const starts = new Uint32Array(count + 1);
     let length = 0;
     for (let i = 0; i < count; i += 1) {
-      const [id, title, description] = posts[i] ?? [0, null, null];
-      ids[i] = id;
+      const [, title, description] = posts[i] ?? [null, null, null];
       starts[i] = length;
       length += Buffer.byteLength(title ?? '') + Buffer.byteLength(description ?? '') + 2;
     }
@@ -119,7 +114,7 @@ export class FoldedCopy {
     const text = Buffer.alloc(length);
     let written = 0;
     for (let i = 0; i < count; i += 1) {
-      const [, title, description] = posts[i] ?? [0, null, null];
+      const [, title, description] = posts[i] ?? [null, null, null];
       let at = starts[i] ?? 0;
       at += text.write(title ?? '', at);
       text.write(description ?? '', at + 1);
@@ -193,20 +188,20 @@ export class FoldedCopy {
         yield;
       }
     }
-    return new FoldedCopy({ ids, text, starts, counts, listStarts, lists, words, denseAt, bits });
+    return new FoldedCopy({ shown, text, starts, counts, listStarts, lists, words, denseAt, bits });
   }
 
   get size(): number {
-    return this.ids.length;
+    return this.shown.size;
   }
 
   /**
-   * The ids of the page of posts holding the folded query in their title or description,
+   * The page of posts holding the folded query in their title or description,
    * in the copy's order; null for a query the copy does not answer as the database would
    * (shorter than three bytes, or holding what a stored text cannot: a NUL, half of a
    * surrogate pair, or the character such a half is read back as).
    */
-  page(folded: string, offset: number, limit: number): number[] | null {
+  page(folded: string, offset: number, limit: number): Post[] | null {
     if (folded.includes('\0') || folded.includes(REPLACEMENT) || LONE_HALF.test(folded)) {
       return null;
     }
@@ -219,7 +214,7 @@ export class FoldedCopy {
     if (rarest === undefined || (this.counts[rarest] ?? 0) === 0) return [];
     const tested = ranked.slice(0, MOST_KEYS);
     const need = offset + limit;
-    const found: number[] = [];
+    const found: Post[] = [];
     let matched = 0;
     // True once the page is full.
     const test = (post: number): boolean => {
@@ -227,7 +222,7 @@ export class FoldedCopy {
       const end = this.starts[post + 1] ?? 0;
       if (this.text.subarray(start, end).indexOf(query) === -1) return false;
       matched += 1;
-      if (matched > offset) found.push(this.ids[post] ?? 0);
+      if (matched > offset) found.push(this.shown.at(post));
       return matched >= need;
     };
     const rarestBits = this.denseSet(rarest);

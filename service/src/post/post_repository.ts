@@ -8,16 +8,13 @@ import { preparedRows } from '../db/prepared.js';
 import type { RowReader } from '../db/row_reader.js';
 import { foldText } from '../text/fold.js';
 import { POST_COLUMNS, postFromArray, postFromRow, type Post } from './post_columns.js';
-import type { SourcePost } from './folded_copies.js';
+import type { CopiedPost } from './folded_copy.js';
 import type { RecentOrIndexed, SearchDialect } from './search_dialect.js';
 import { bookmarksJson, journalPageJson } from './written_page.js';
 
 export type { Post } from './post_columns.js';
 
 const postRows = (rows: unknown[][]): Post[] => rows.map(postFromArray);
-
-// Posts read by id in one statement; a page is ten.
-const BY_IDS = 10;
 
 function writtenBytes(written: unknown): Buffer | null {
   if (typeof written === 'string') return Buffer.from(written);
@@ -83,7 +80,6 @@ export class PostRepository {
   private readonly run;
   private readonly firstFolded;
   private readonly laterFolded;
-  private readonly byIds;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -165,7 +161,7 @@ export class PostRepository {
     const folded = (userId: number, limit: number) =>
       db
         .selectFrom('posts')
-        .select(['id', 'title_fold', 'description_fold', 'created_at'])
+        .select([...POST_COLUMNS, 'title_fold', 'description_fold'])
         .where('user_id', '=', userId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
@@ -178,17 +174,6 @@ export class PostRepository {
         folded(userId, limit).where((eb) =>
           eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(createdAt, id)),
         ),
-      keepPlan,
-    );
-    this.byIds = preparedRows(
-      rows,
-      1 + BY_IDS,
-      (userId: number, ...ids: number[]) =>
-        db
-          .selectFrom('posts')
-          .select([...POST_COLUMNS, 'title_fold', 'description_fold'])
-          .where('user_id', '=', userId)
-          .where('id', 'in', ids),
       keepPlan,
     );
     this.run = preparedRows(rows, 2, (from: number, limit: number) =>
@@ -330,46 +315,15 @@ export class PostRepository {
     userId: number,
     after: { createdAt: string; id: number } | null,
     limit: number,
-  ): Promise<SourcePost[]> {
+  ): Promise<CopiedPost[]> {
     const found = after
       ? await this.laterFolded(userId, after.createdAt, after.id, limit)
       : await this.firstFolded(userId, limit);
+    const folds = POST_COLUMNS.length;
     return found.map(
-      ([id, title, description, createdAt]) =>
-        [
-          id as number,
-          title as string | null,
-          description as string | null,
-          String(createdAt),
-        ] as const,
+      (row) =>
+        [postFromArray(row), row[folds] as string | null, row[folds + 1] as string | null] as const,
     );
-  }
-
-  /**
-   * The user's posts of these ids in the order given, if each of them is there and still
-   * holds the folded query in its title or description; null otherwise.
-   */
-  async holding(userId: number, ids: readonly number[], folded: string): Promise<Post[] | null> {
-    const found = new Map<number, Post>();
-    for (let from = 0; from < ids.length; from += BY_IDS) {
-      const part = ids.slice(from, from + BY_IDS);
-      // Unused places ask for no post: ids start at 1.
-      const asked = Array.from({ length: BY_IDS }, (_, i) => part[i] ?? 0);
-      for (const row of await this.byIds(userId, ...asked)) {
-        const [title, description] = [row[POST_COLUMNS.length], row[POST_COLUMNS.length + 1]];
-        const holds = [title, description].some(
-          (text) => typeof text === 'string' && text.includes(folded),
-        );
-        if (holds) found.set(row[0] as number, postFromArray(row));
-      }
-    }
-    const posts: Post[] = [];
-    for (const id of ids) {
-      const post = found.get(id);
-      if (!post) return null;
-      posts.push(post);
-    }
-    return posts;
   }
 
   /** The folded texts of a few runs of posts from random places, for telling rare from common. */

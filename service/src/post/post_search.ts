@@ -56,13 +56,8 @@ export class PostSearch {
     const counted = await version();
     if (counted === null) return this.fromDatabase(userId, folded, offset, limit, posts);
     const copy = this.copies.fresh(userId, counted);
-    const ids = copy?.page(folded, offset, limit);
-    if (ids) {
-      const found = ids.length === 0 ? [] : await this.posts.holding(userId, ids, folded);
-      if (found) return found;
-      // A post the copy names is gone or changed: the copy is older than it claims.
-      this.copies.drop(userId);
-    }
+    const copied = copy?.page(folded, offset, limit);
+    if (copied) return copied;
     const started = performance.now();
     const found = await this.fromDatabase(userId, folded, offset, limit, posts);
     if (!copy && performance.now() - started >= this.copies.slowMs) {
