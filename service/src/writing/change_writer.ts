@@ -23,8 +23,9 @@ export interface ChangeWriterOptions {
   grouped?: GroupedCommits | null;
 }
 
-// Enough that a change waiting for its picture file does not hold up the rest.
-const AT_ONCE = 4;
+// Enough that changes waiting for their picture files do not hold up the rest, and that a
+// group commits many changes; their answers wait for the group's commit anyway.
+const AT_ONCE = 16;
 
 // What a change answers goes out once the writes it made, and those it read, are committed.
 async function afterCommit(
@@ -75,8 +76,8 @@ export async function takeChanges(options: ChangeWriterOptions): Promise<() => P
       return { id: change.id, failed: true };
     }
   };
-  // A few changes at a time, each to its end: every change's statements share the one
-  // connection, and interleaving all of them would make each wait for all the others.
+  // Some changes at a time, each to its end: every change's statements share the one
+  // connection, and interleaving all of a burst would make each wait for all the others.
   const slots: (() => void)[] = [];
   let running = 0;
   const inSlot = async <T>(work: () => Promise<T>): Promise<T> => {
