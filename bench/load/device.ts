@@ -1,5 +1,6 @@
 // One simulated phone: registers, then picks operations in a realistic mix until told to stop,
 // remembering every write the service acknowledged and every write whose fate is unknown.
+import { Agent, request as httpRequest } from 'node:http';
 
 export interface PostState {
   description: string;
@@ -67,6 +68,8 @@ export class SimulatedDevice {
   /** Title → [journal, id], as last listed. */
   private readonly known = new Map<string, [string, string]>();
   private n = 0;
+  /** When the step under way was due: its first request is timed from then (open loop). */
+  private dueAt: number | null = null;
 
   constructor(
     readonly deviceId: string,
@@ -77,7 +80,10 @@ export class SimulatedDevice {
   ) {}
 
   private async timed(operation: string, path: string, body: object) {
-    const started = performance.now();
+    // A request that waited for its device to be free is timed from when it was due, so a
+    // slow service shows as slow answers rather than as fewer requests.
+    const started = this.dueAt ?? performance.now();
+    this.dueAt = null;
     let outcome = 'ok';
     try {
       const answer = await this.call(path, { deviceId: this.deviceId, ...body });
@@ -153,7 +159,9 @@ export class SimulatedDevice {
     }
   }
 
-  async step(): Promise<void> {
+  /** One operation of the mix; `dueAt` is when it was due, if it waited to start. */
+  async step(dueAt: number | null = null): Promise<void> {
+    this.dueAt = dueAt;
     let roll = this.next() * MIX_TOTAL;
     const [operation] = MIX.find(([, weight]) => (roll -= weight) < 0) ?? MIX[0]!;
     const journalId = this.pick(this.journals);
@@ -278,26 +286,51 @@ export class SimulatedDevice {
   }
 }
 
+// One request at a time per device, over kept connections: node's own client costs the
+// generator about half of what fetch does per request, so the generator stays light.
+const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+
 export function caller(origin: string): Call {
-  return async (path, body) => {
-    let response: Response;
-    try {
-      response = await fetch(`${origin}/api/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
+  const { hostname, port } = new URL(origin);
+  const send = (path: string, payload: Buffer, again: boolean) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      let answered = false;
+      const request = httpRequest(
+        {
+          agent,
+          hostname,
+          port,
+          method: 'POST',
+          path: `/api/${path}`,
+          headers: { 'content-type': 'application/json', 'content-length': payload.length },
+        },
+        (response) => {
+          answered = true;
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('error', () => reject(new CallFailed('transport')));
+          response.on('end', () => {
+            if (response.statusCode !== 200) {
+              reject(new CallFailed(`status ${response.statusCode}`));
+              return;
+            }
+            try {
+              resolve(JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>);
+            } catch {
+              reject(new CallFailed('transport'));
+            }
+          });
+        },
+      );
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        // A kept connection the service closed as idle just as this request went out on
+        // it: the service never read the request, so it is sent again once, anew.
+        const closedIdle = error.code === 'ECONNRESET' || error.code === 'EPIPE';
+        if (again && !answered && request.reusedSocket && closedIdle) {
+          send(path, payload, false).then(resolve, reject);
+        } else reject(new CallFailed('transport'));
       });
-    } catch {
-      throw new CallFailed('transport');
-    }
-    if (response.status !== 200) {
-      await response.body?.cancel();
-      throw new CallFailed(`status ${response.status}`);
-    }
-    try {
-      return (await response.json()) as Record<string, unknown>;
-    } catch {
-      throw new CallFailed('transport');
-    }
-  };
+      request.end(payload);
+    });
+  return (path, body) => send(path, Buffer.from(JSON.stringify(body)), true);
 }
