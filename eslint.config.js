@@ -7,7 +7,14 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // (model/) and the platform layer (platform/); core/ holds shared widgets, constants and helpers
 // below the state holders. Each folder names what it must not import: anything above it, and
 // what it has no business reaching past (a screen never calls a controller).
-const root = ['**/app_router', '**/my_app', '**/start_up', '**/main', '**/composition_root'];
+const root = [
+  '**/app_router',
+  '**/my_app',
+  '**/start_up',
+  '**/early_start',
+  '**/main',
+  '**/composition_root',
+];
 const layer = {
   root: { group: root, message: 'Only the start-up imports the app root.' },
   view: { group: ['**/view/**'], message: 'Only the router and other screens import screens.' },

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { appChunkPreload } from './build/app_chunk_preload_plugin';
 import { compileHints } from './build/compile_hint_plugin';
 import { fontPreload } from './build/font_preload_plugin';
 import { inlineSplash } from './build/inline_splash_plugin';
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     react(),
     inlineSplash(),
+    appChunkPreload(),
     fontPreload(),
     // The wall's cards are drawn the moment the journal list arrives.
     compileHints(['src/view/home/wall/wall_view.tsx']),

@@ -4,6 +4,7 @@ import { whenIdle } from './platform/idle';
 import type { PageRoute, RouteSettings, Transition } from './platform/navigator';
 import type { SavedRoute } from './platform/route_memory';
 import { NotFoundView } from './view/not_found/not_found_view';
+import { SplashView as FirstOnboardingPage } from './view/splash/splash_view';
 import {
   AddJournalViewArguments,
   AddPostViewArguments,
@@ -33,11 +34,10 @@ function lazyScreen<M, P extends object>(
   return { Screen, fetch };
 }
 
-// Screens load on first use so the first load carries only the start-up screen.
-const SplashView = lazyScreen(
-  () => import('./view/splash/splash_view'),
-  (m) => m.SplashView,
-);
+// A new device's first screen comes with the start's own code: fetched after the registration,
+// it would hold the first paint back by one more round trip. It is small.
+const SplashView = { Screen: FirstOnboardingPage, fetch: () => Promise.resolve() };
+// The other screens load on first use so the first load carries only the start-up screens.
 const HomeView = lazyScreen(
   () => import('./view/home/home_view'),
   (m) => m.HomeView,

@@ -1,5 +1,7 @@
+import './core/theme/app_theme.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { EarlyStart } from './early_start';
 import { startAhead } from './start_ahead';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { browserAppPorts, createAppRoot, type AppRoot } from './composition_root';
@@ -50,8 +52,8 @@ export interface StartUpPorts {
   readonly createRoot: () => AppRoot;
 }
 
-async function fetchJson(path: string): Promise<unknown> {
-  const res = await fetch(`${import.meta.env.BASE_URL}${path}`);
+async function fetchJson(path: string, early: EarlyStart | null): Promise<unknown> {
+  const res = await (early?.takeFile(path) ?? fetch(`${import.meta.env.BASE_URL}${path}`));
   if (!res.ok) throw new Error(`${path}: HTTP ${res.status}`);
   return res.json();
 }
@@ -64,13 +66,16 @@ function renderInto(id: string): (root: ReactNode) => void {
   };
 }
 
-export function browserStartUpPorts(network: NetworkService = new NetworkService()): StartUpPorts {
+export function browserStartUpPorts(
+  network: NetworkService = new NetworkService(),
+  early: EarlyStart | null = null,
+): StartUpPorts {
   return {
     push: browserPush,
     firebaseOptions: new DefaultFirebaseOptions(() => browserDevice.platform()),
     splash: splash(),
     languages: navigator.languages.length > 0 ? navigator.languages : [navigator.language],
-    loadTranslation: fetchJson,
+    loadTranslation: (path) => fetchJson(path, early),
     initUserBox: async (options) => {
       const kind = await initUserBox({ ...options, steal: options.steal || takeOverAsked() });
       // Where the box lives, for whoever looks at the page (the journeys do).
@@ -170,11 +175,12 @@ export async function main(ports: StartUpPorts = browserStartUpPorts()): Promise
 }
 
 /** Takes the deep link off the address before the navigator owns the history. */
-export function start(): void {
+export function start(early: EarlyStart | null = null): void {
   captureDeepLink();
   // One service client from the first moment, so the app's calls find what was asked ahead.
   const network = new NetworkService();
+  if (early) network.adoptSentInit(early.registration);
   startAhead(network, new DeviceInfoSetter(browserDevice));
-  void main(browserStartUpPorts(network));
+  void main(browserStartUpPorts(network, early));
   registerServiceWorker();
 }

@@ -52,7 +52,7 @@ export function registerAhead(
 }
 
 /** The registration with all the device's facts and the push token, as "Init" sends it. */
-async function registrationRequest(
+export async function registrationRequest(
   device: DeviceInfoSetter,
   firebaseService: FirebaseService,
 ): Promise<InitRequestModel> {

@@ -1,3 +1,8 @@
+import { releaseAnswer } from './post_ahead';
+
+/** How long an answer asked ahead stays fit to hand out. */
+export const earlyAnswerMaxAgeMs = 30_000;
+
 /**
  * One answer asked for ahead of the call that will want it (the journal list on a second
  * start, sent beside the registration). The next call after the registration takes it when it
@@ -7,7 +12,7 @@ export class EarlyAnswer {
   private held: { key: string; response: Promise<Response>; at: number } | null = null;
 
   constructor(
-    private readonly maxAgeMs = 30_000,
+    private readonly maxAgeMs = earlyAnswerMaxAgeMs,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
@@ -28,16 +33,12 @@ export class EarlyAnswer {
     if (!held) return null;
     this.held = null;
     if (held.key === key && this.now() - held.at <= this.maxAgeMs) return held.response;
-    release(held.response);
+    releaseAnswer(held.response);
     return null;
   }
 
   drop(): void {
-    if (this.held) release(this.held.response);
+    if (this.held) releaseAnswer(this.held.response);
     this.held = null;
   }
-}
-
-function release(response: Promise<Response>): void {
-  response.then((r) => r.body?.cancel()).catch(() => undefined);
 }

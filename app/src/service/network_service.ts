@@ -51,11 +51,19 @@ import { GetDeletedListResponseModel } from '../model/deleted/get_deleted_list/g
 import type { RestoreRequestModel } from '../model/deleted/restore/restore_request_model';
 import { RestoreResponseModel } from '../model/deleted/restore/restore_response_model';
 import { log } from '../platform/developer_log';
-import { EarlyAnswer } from './early_answer';
+import { EarlyAnswer, earlyAnswerMaxAgeMs } from './early_answer';
+import {
+  postAhead,
+  postJson,
+  releaseAnswer,
+  serviceBase,
+  type FetchFunction,
+  type SentRequest,
+} from './post_ahead';
 import { answerWaitMs, callTimeLimitMs, TimeLimit } from './time_limit';
 import { browserUpload, type UploadFunction } from './upload';
 
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+export type { FetchFunction } from './post_ahead';
 
 interface Request {
   toJson(): JsonObject;
@@ -83,20 +91,37 @@ export class NetworkService {
   // The registration asked ahead has a place of its own: the journal list asked ahead waits
   // past the registration for the wall's call.
   private readonly earlyInit = new EarlyAnswer();
+  private initSentBefore: Promise<SentRequest | null> | null = null;
 
   constructor(
-    base: string | URL = defaultBase(),
+    base: string | URL = serviceBase(),
     private readonly fetchFunction: FetchFunction = (input, init) => globalThis.fetch(input, init),
     private readonly uploadFunction: UploadFunction = browserUpload,
+    private readonly now: () => number = () => Date.now(),
   ) {
     const text = String(base);
     this.base = text.endsWith('/') ? text : `${text}/`;
   }
 
+  /**
+   * A registration the page sent before this client was made. The registration asked ahead
+   * takes its answer when it sent the very same body, and sends its own otherwise.
+   */
+  adoptSentInit(sent: Promise<SentRequest | null>): void {
+    void sent.then(
+      (s) => s?.response.catch(() => undefined),
+      () => undefined,
+    );
+    this.initSentBefore = sent;
+  }
+
   /** Sends the registration now; the next identical registration call takes its answer. */
   askInitEarly(request: InitRequestModel): void {
     const body = JSON.stringify(request.toJson());
-    this.earlyInit.hold(EarlyAnswer.key('Init', body), this.sendAhead('Init', body));
+    const before = this.initSentBefore;
+    this.initSentBefore = null;
+    const response = before ? this.sentOrSend(before, body) : this.sendAhead('Init', body);
+    this.earlyInit.hold(EarlyAnswer.key('Init', body), response);
   }
 
   initFunction(request: InitRequestModel): Promise<InitResponseModel | null> {
@@ -333,19 +358,21 @@ export class NetworkService {
   }
 
   private send(path: string, body: string, signal: AbortSignal): Promise<Response> {
-    return this.fetchFunction(this.base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body,
-      signal,
-    });
+    return postJson(this.fetchFunction, this.base + path, body, signal);
   }
 
-  // A request asked ahead has its limit from the moment it goes; the call that takes its answer
-  // has its own besides.
   private sendAhead(path: string, body: string): Promise<Response> {
-    const limit = new TimeLimit(callTimeLimitMs(body.length));
-    return limit.race(this.send(path, body, limit.signal));
+    return postAhead(this.fetchFunction, this.base + path, body);
+  }
+
+  // An answer older than any held one may be (a start that waited long for the box) is asked
+  // for again rather than trusted.
+  private async sentOrSend(before: Promise<SentRequest | null>, body: string): Promise<Response> {
+    const sent = await before.catch(() => null);
+    const fresh = sent !== null && this.now() - sent.sentAt <= earlyAnswerMaxAgeMs;
+    if (sent?.body === body && fresh) return sent.response;
+    if (sent) releaseAnswer(sent.response);
+    return this.sendAhead('Init', body);
   }
 
   // The registration passes the journal list's held answer by and takes its own; the call
@@ -395,13 +422,6 @@ export class NetworkService {
       limit?.end();
     }
   }
-}
-
-function defaultBase(): string {
-  const configured: unknown = import.meta.env.VITE_API_BASE;
-  if (typeof configured === 'string' && configured !== '') return configured;
-  const origin = typeof location === 'undefined' ? 'http://localhost' : location.origin;
-  return new URL('/api/', origin).href;
 }
 
 /** application/json, text/json and any subtype ending in +json. */

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { chunkFiles } from '../../build/app_chunk_preload_plugin';
 import { compileAllHint, compileHints } from '../../build/compile_hint_plugin';
 import { firstFaces } from '../../build/font_preload_plugin';
 import { inlineFiles } from '../../build/inline_splash_plugin';
@@ -39,6 +40,37 @@ describe('the compressed copies of a build', () => {
     const path = join(dir, 'assets', 'index-AbC_12-x.js');
     expect(brotliDecompressSync(await readFile(`${path}.br`)).toString()).toBe(script);
     expect(gunzipSync(await readFile(`${path}.gz`)).toString()).toBe(script);
+  });
+});
+
+describe('the app code the page names itself', () => {
+  const chunk = (facadeModuleId: string | null, imports: string[], css: string[] = []) => ({
+    type: 'chunk',
+    facadeModuleId,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  });
+  const bundle = {
+    'assets/index-a.js': chunk('/app/src/main.tsx', []),
+    'assets/start_up-b.js': chunk(
+      '/app/src/start_up.tsx',
+      ['assets/index-a.js', 'assets/shared-c.js'],
+      ['assets/start_up-b.css'],
+    ),
+    'assets/shared-c.js': chunk(null, ['assets/start_up-b.js'], ['assets/shared-c.css']),
+    'assets/home_view-d.js': chunk('/app/src/view/home/home_view.tsx', ['assets/shared-c.js']),
+    'assets/start_up-b.css': { type: 'asset' },
+  };
+
+  it('is the start-up chunk with every chunk it imports, each once, with their styles', () => {
+    expect(chunkFiles(bundle, /\/src\/start_up\.tsx$/)).toEqual({
+      scripts: ['assets/start_up-b.js', 'assets/index-a.js', 'assets/shared-c.js'],
+      styles: ['assets/start_up-b.css', 'assets/shared-c.css'],
+    });
+  });
+
+  it('fails the build when no chunk holds the start-up', () => {
+    expect(() => chunkFiles(bundle, /\/src\/missing\.tsx$/)).toThrow('no chunk');
   });
 });
 
