@@ -26,18 +26,78 @@ export interface CustomPopupMenuButtonProps {
   post?: PostList;
 }
 
+interface OpenMenu {
+  position: MenuPosition;
+  entries: readonly string[];
+}
+
+// Every card draws the same glyph.
+const moreGlyph = <Glyph code={GlyphCode.ellipsisVertical} size={18} />;
+
 /** The card's menu: edit, archive, bring back or delete the card's journal or post. */
 export function CustomPopupMenuButton({ entries, journal, post }: CustomPopupMenuButtonProps) {
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+
+  const open = () => {
+    const button = buttonRef.current;
+    if (!button) return;
+    const shown = typeof entries === 'function' ? entries() : entries;
+    setMenu({
+      position: menuPosition(button.getBoundingClientRect(), shown.length, {
+        width: window.innerWidth,
+        height: window.innerHeight,
+      }),
+      entries: shown,
+    });
+  };
+
+  const onClosed = () => {
+    setMenu(null);
+    buttonRef.current?.focus();
+  };
+
+  const moreOptions = tr(LocaleKeys.accessibility.moreOptions);
+  return (
+    <>
+      <button
+        ref={buttonRef}
+        type="button"
+        className="popup-menu-button"
+        aria-label={moreOptions}
+        title={moreOptions}
+        aria-haspopup="menu"
+        aria-expanded={menu !== null}
+        onClick={(e) => {
+          // The card under the button has its own tap.
+          e.stopPropagation();
+          open();
+        }}
+      >
+        {moreGlyph}
+      </button>
+      {/* Built only while open: a list of cards each holding a closed menu stays light. */}
+      {menu && <PopupMenu menu={menu} journal={journal} post={post} onClosed={onClosed} />}
+    </>
+  );
+}
+
+function PopupMenu({
+  menu,
+  journal,
+  post,
+  onClosed,
+}: {
+  menu: OpenMenu;
+  journal: JournalModel | undefined;
+  post: PostList | undefined;
+  onClosed: () => void;
+}) {
   const journalCubit = useCubit(JournalCubit);
   const postCubit = useCubit(PostCubit);
   const navigator = useNavigator();
-  const buttonRef = useRef<HTMLButtonElement>(null);
   const dialogRef = useRef<HTMLDialogElement>(null);
-  const [menu, setMenu] = useState<{
-    position: MenuPosition;
-    entries: readonly string[];
-  } | null>(null);
-  const position = menu?.position ?? null;
+  const position = menu.position;
 
   // Entries are compared with the translations of the moment the choice is made.
   const actionPopUpItemSelected = (value: string) => {
@@ -71,34 +131,16 @@ export function CustomPopupMenuButton({ entries, journal, post }: CustomPopupMen
     }
   };
 
-  const open = () => {
-    const button = buttonRef.current;
-    if (!button) return;
-    const shown = typeof entries === 'function' ? entries() : entries;
-    setMenu({
-      position: menuPosition(button.getBoundingClientRect(), shown.length, {
-        width: window.innerWidth,
-        height: window.innerHeight,
-      }),
-      entries: shown,
-    });
-  };
-
   // Modal, so that a tap outside only closes the menu.
   useLayoutEffect(() => {
     const dialog = dialogRef.current;
-    if (!position || !dialog || dialog.open) return;
+    if (!dialog || dialog.open) return;
     dialog.showModal();
     dialog.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
   }, [position]);
 
   const close = () => {
     dialogRef.current?.close();
-  };
-
-  const onClosed = () => {
-    setMenu(null);
-    buttonRef.current?.focus();
   };
 
   const choose = (value: string) => {
@@ -133,58 +175,37 @@ export function CustomPopupMenuButton({ entries, journal, post }: CustomPopupMen
     e.preventDefault();
   };
 
-  const moreOptions = tr(LocaleKeys.accessibility.moreOptions);
   return (
-    <>
-      <button
-        ref={buttonRef}
-        type="button"
-        className="popup-menu-button"
-        aria-label={moreOptions}
-        title={moreOptions}
-        aria-haspopup="menu"
-        aria-expanded={position !== null}
-        onClick={(e) => {
-          // The card under the button has its own tap.
-          e.stopPropagation();
-          open();
-        }}
-      >
-        <Glyph code={GlyphCode.ellipsisVertical} size={18} />
-      </button>
-      {menu && (
-        <dialog
-          ref={dialogRef}
-          className="popup-menu"
-          style={{ top: menu.position.top, right: menu.position.right }}
-          onClose={onClosed}
-          onCancel={(e) => {
-            e.preventDefault();
-            close();
-          }}
-          onKeyDown={onKeyDown}
-          // A tap on the backdrop lands on the dialog itself.
-          onClick={(e) => {
-            e.stopPropagation();
-            if (e.target === e.currentTarget) close();
-          }}
-        >
-          <div role="menu" className="popup-menu-list">
-            {menu.entries.map((entry) => (
-              <button
-                key={entry}
-                type="button"
-                role="menuitem"
-                tabIndex={-1}
-                className="popup-menu-item t-body-medium"
-                onClick={() => choose(entry)}
-              >
-                {entry}
-              </button>
-            ))}
-          </div>
-        </dialog>
-      )}
-    </>
+    <dialog
+      ref={dialogRef}
+      className="popup-menu"
+      style={{ top: position.top, right: position.right }}
+      onClose={onClosed}
+      onCancel={(e) => {
+        e.preventDefault();
+        close();
+      }}
+      onKeyDown={onKeyDown}
+      // A tap on the backdrop lands on the dialog itself.
+      onClick={(e) => {
+        e.stopPropagation();
+        if (e.target === e.currentTarget) close();
+      }}
+    >
+      <div role="menu" className="popup-menu-list">
+        {menu.entries.map((entry) => (
+          <button
+            key={entry}
+            type="button"
+            role="menuitem"
+            tabIndex={-1}
+            className="popup-menu-item t-body-medium"
+            onClick={() => choose(entry)}
+          >
+            {entry}
+          </button>
+        ))}
+      </div>
+    </dialog>
   );
 }

@@ -108,15 +108,11 @@ export const JournalWidget = memo(function JournalWidget({ journal }: { journal:
           {hashtags !== null && <p className="journal-card-hashtags t-body-medium">{hashtags}</p>}
         </div>
         <div className="journal-card-side">
-          <div className="journal-card-menu">
-            {/* The menu offers the wall's actions only while the wall is on show. */}
-            <CustomPopupMenuButton entries={openedMenuEntries} journal={journal} />
-          </div>
-          <div className="journal-card-count">
-            <span className="t-body-medium">
-              {tr(LocaleKeys.journalWidget.posts, [journal.activeDayCount ?? 0])}
-            </span>
-          </div>
+          {/* The menu offers the wall's actions only while the wall is on show. */}
+          <CustomPopupMenuButton entries={openedMenuEntries} journal={journal} />
+          <span className="journal-card-count t-body-medium">
+            {tr(LocaleKeys.journalWidget.posts, [journal.activeDayCount ?? 0])}
+          </span>
         </div>
       </div>
     </article>
