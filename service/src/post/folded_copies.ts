@@ -75,6 +75,11 @@ export class FoldedCopies {
     return kept.copy;
   }
 
+  /** Whether a copy of the user's is kept, under whatever count. */
+  holds(userId: number): boolean {
+    return this.kept.has(userId);
+  }
+
   /** Forgets the user's copy. */
   drop(userId: number): void {
     const kept = this.kept.get(userId);

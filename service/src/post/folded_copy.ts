@@ -64,6 +64,8 @@ export class FoldedCopy {
   private readonly words: number;
   private readonly denseAt: Int32Array;
   private readonly bits: Uint32Array;
+  // Where each journal's posts stand among the copy's, worked out at the first page asked of it.
+  private journals: Map<number, Uint32Array> | null = null;
 
   private constructor(parts: Parts) {
     this.shown = parts.shown;
@@ -193,6 +195,40 @@ export class FoldedCopy {
 
   get size(): number {
     return this.shown.size;
+  }
+
+  /**
+   * A page of one journal's posts in the copy's order, which is the journal's own (newest
+   * first, ties by id); empty past the journal's last post or for a journal not in the copy.
+   */
+  journalPage(journalId: number, offset: number, limit: number): Post[] {
+    const positions = this.journalPositions().get(journalId);
+    if (!positions) return [];
+    const end = Math.min(positions.length, offset + limit);
+    const page: Post[] = [];
+    for (let i = offset; i < end; i += 1) page.push(this.shown.at(positions[i] ?? 0));
+    return page;
+  }
+
+  private journalPositions(): Map<number, Uint32Array> {
+    if (this.journals) return this.journals;
+    const counts = new Map<number, number>();
+    for (let i = 0; i < this.shown.size; i += 1) {
+      const journal = this.shown.journalIdAt(i);
+      counts.set(journal, (counts.get(journal) ?? 0) + 1);
+    }
+    const positions = new Map<number, Uint32Array>();
+    for (const [journal, count] of counts) positions.set(journal, new Uint32Array(count));
+    const filled = new Map<number, number>();
+    for (let i = 0; i < this.shown.size; i += 1) {
+      const journal = this.shown.journalIdAt(i);
+      const at = filled.get(journal) ?? 0;
+      const list = positions.get(journal);
+      if (list) list[at] = i;
+      filled.set(journal, at + 1);
+    }
+    this.journals = positions;
+    return positions;
   }
 
   /**

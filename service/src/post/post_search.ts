@@ -1,5 +1,6 @@
 import { charCount } from '../text/fold.js';
 import type { FoldedCopies } from './folded_copies.js';
+import type { FoldedCopy } from './folded_copy.js';
 import type { Post, PostRepository } from './post_repository.js';
 import { planSearch, TrigramSample } from './search_plan.js';
 
@@ -34,6 +35,16 @@ export class PostSearch {
   ) {
     this.short = posts.answersShort;
     this.sample = new TrigramSample(() => posts.sampleTexts(40, 50), Date.now, onError);
+  }
+
+  /** The user's copy made under this count of changes, if there is one. */
+  copyOf(userId: number, version: string): FoldedCopy | null {
+    return this.copies?.fresh(userId, version) ?? null;
+  }
+
+  /** Whether a copy of the user's posts is kept, under whatever count. */
+  holdsCopy(userId: number): boolean {
+    return this.copies?.holds(userId) ?? false;
   }
 
   /**

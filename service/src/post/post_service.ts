@@ -50,18 +50,27 @@ export class PostService {
   ) {}
 
   /**
-   * A journal's page, newest first, as the bytes of its items' JSON list with the picture
-   * addresses under the origin; null for a device not known or a journal not its user's.
+   * A journal's page, newest first: the posts themselves where the user's copy (see
+   * PostSearch) holds them, else the bytes of the items' JSON list with the picture addresses
+   * under the origin; null for a device not known or a journal not its user's.
    */
-  async writtenPage(
+  async journalPage(
     deviceId: string,
     journalId: string | null,
     offset: number,
     origin: string,
-  ): Promise<Buffer | null> {
+  ): Promise<Post[] | Buffer | null> {
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(journalId);
     if (userId === undefined || id === null) return null;
+    if (this.searching.holdsCopy(userId)) {
+      const version = await this.versionOf(deviceId, userId);
+      const copy = version === null ? null : this.searching.copyOf(userId, version);
+      const posts = copy?.journalPage(id, offset, PAGE_SIZE) ?? [];
+      // No post at all: past the journal's end, or a journal not the user's, which only the
+      // database tells apart.
+      if (posts.length > 0) return posts;
+    }
     return this.posts.writtenPage(userId, id, offset, PAGE_SIZE, origin);
   }
 

@@ -54,6 +54,10 @@ export class ShownPosts {
     return this.ids[i] ?? 0;
   }
 
+  journalIdAt(i: number): number {
+    return this.journalIds[i] ?? 0;
+  }
+
   /** The i-th post, as it was given. */
   at(i: number): Post {
     const marks = this.marks[i] ?? 0;
