@@ -1,4 +1,5 @@
 import { registrationRequest } from './controller/init_controller';
+import { losslessParser, nativeSourceAccess } from './model/json_decode';
 import { DeviceInfoSetter } from './platform/device_info/device_info_setter';
 import { browserDevice, keepDeviceId } from './platform/device_port';
 import { browserPush } from './platform/push_port';
@@ -30,6 +31,9 @@ export interface EarlyPorts {
   readonly serviceBase: string;
   readonly fileBase: string;
   readonly now: () => number;
+  /** Whether the browser's JSON parser reads every number the service may send exactly. */
+  readonly nativeJson: boolean;
+  readonly loadJsonParser: () => Promise<unknown>;
 }
 
 export function browserEarlyPorts(): EarlyPorts {
@@ -42,6 +46,8 @@ export function browserEarlyPorts(): EarlyPorts {
     serviceBase: serviceBase(),
     fileBase: import.meta.env.BASE_URL,
     now: () => Date.now(),
+    nativeJson: nativeSourceAccess,
+    loadJsonParser: losslessParser,
   };
 }
 
@@ -53,6 +59,9 @@ export function browserEarlyPorts(): EarlyPorts {
  * answers when they ask for the very same.
  */
 export function startEarly(ports: EarlyPorts = browserEarlyPorts()): EarlyStart {
+  // Where the browser's own parser cannot read numbers exactly, the answers need another.
+  if (!ports.nativeJson) ports.loadJsonParser().catch(() => undefined);
+
   const translation = `${translationsPath}/${chooseLocale(ports.languages)}.json`;
   let file: { path: string; response: Promise<Response> } | null = null;
   try {

@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { losslessParser } from '../src/model/json_decode';
 import { installDialog } from './support/dialog';
 import { installMatchMedia, setDeviceDark } from './support/media';
 
@@ -10,6 +11,10 @@ if (hasDom) {
   installMatchMedia();
   installDialog();
 }
+
+// Node's parser gives a reviver no source text, so answers are read by the lossless parser,
+// which the start loads before any answer arrives; tests with fake timers could not wait for it.
+await losslessParser();
 
 afterEach(() => {
   if (!hasDom) return;

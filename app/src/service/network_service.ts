@@ -295,7 +295,9 @@ export class NetworkService {
       if (!(answer.status >= 200 && answer.status < 300) && !refused) {
         throw new Error(`status ${answer.status}`);
       }
-      const body = isJsonContentType(answer.contentType) ? decodeJson(answer.text) : answer.text;
+      const body = isJsonContentType(answer.contentType)
+        ? await decodeJson(answer.text)
+        : answer.text;
       if (!isJsonObject(body)) throw new Error(`answer is not a JSON object: ${describe(body)}`);
       const model = ImportArchiveResponseModel.fromJson(body);
       if (refused && (model.success !== false || !model.error)) {

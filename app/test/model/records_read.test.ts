@@ -2,7 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { InitResponseModel } from '../../src/model/init/init_response_model';
 import { JsonFraction, JsonTypeError } from '../../src/model/json';
-import { decodeJson, mayHoldNumberNeedingSource } from '../../src/model/json_decode';
+import { parse } from 'lossless-json';
+import {
+  decodeJsonWith,
+  mayHoldNumberNeedingSource,
+  type LosslessParse,
+} from '../../src/model/json_decode';
+
+// Node's parser gives a reviver no source text: the lossless one reads, as in such browsers.
+const decodeJson = (text: string) => decodeJsonWith(text, parse as LosslessParse);
 import { ArchiveResponseModel } from '../../src/model/journal/archive/archive_response_model';
 import { CreateJournalResponseModel } from '../../src/model/journal/create_journal/create_journal_response_model';
 import { DeleteJournalResponseModel } from '../../src/model/journal/delete_journal/delete_journal_response_model';
@@ -264,7 +272,7 @@ describe('decoding', () => {
     ['{"at": "2024-03-05T10:00:00.000Z", "n": 3}', { at: '2024-03-05T10:00:00.000Z', n: 3 }, false],
     ['[123456789012345, -1, 0, "1.5"]', [123456789012345, -1, 0, '1.5'], false],
   ])('reads %j', (text, expected, mayNeedSource) => {
-    expect(decodeJson(text, false)).toEqual(expected);
+    expect(decodeJson(text)).toEqual(expected);
     expect(mayHoldNumberNeedingSource(text)).toBe(mayNeedSource);
   });
 });

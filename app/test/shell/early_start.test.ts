@@ -47,6 +47,8 @@ function ports(over: Partial<EarlyPorts> & Pick<EarlyPorts, 'fetch'>): EarlyPort
     serviceBase: base,
     fileBase: '/',
     now: () => 0,
+    nativeJson: true,
+    loadJsonParser: () => Promise.reject(new Error('not wanted')),
     ...over,
   };
 }
@@ -136,6 +138,20 @@ describe('the registration the page sends before the app has arrived', () => {
     expect(sent?.body).toContain('"deviceId":"device-1"');
     expect(f.inits()).toHaveLength(1);
   });
+});
+
+describe('the exact number parser', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'is fetched at once where the browser parser is not exact (%s: exact)',
+    (nativeJson, loads) => {
+      const loadJsonParser = vi.fn(() => Promise.resolve());
+      startEarly(ports({ fetch: scriptedFetch().fetch, nativeJson, loadJsonParser }));
+      expect(loadJsonParser).toHaveBeenCalledTimes(loads);
+    },
+  );
 });
 
 describe('the translations the page asks for before the app has arrived', () => {
