@@ -11,6 +11,7 @@ import { installAnswerCache, READS } from './cache/answer_cache.js';
 import { changeCounting } from './cache/counted_change.js';
 import { ChangeHandover } from './writing/change_handover.js';
 import { takeChanges, type ChangeHandler } from './writing/change_writer.js';
+import { storePictureAhead } from './writing/picture_ahead.js';
 import { operations, type OperationName } from './contract/index.js';
 import { installRequestLog } from './http/request_log.js';
 import { changeCounter, type Standing } from './cache/change_counter.js';
@@ -95,16 +96,30 @@ const CHANGES = new Set(
   (Object.keys(operations) as OperationName[]).filter((name) => !READS.has(name)),
 );
 
-function handedChanges(app: FastifyInstance, socketPath: string | undefined) {
+function handedChanges(
+  app: FastifyInstance,
+  socketPath: string | undefined,
+  maxImageBytes: number,
+) {
   if (!socketPath) return null;
   const handover = new ChangeHandover(socketPath);
   app.addHook('onClose', async () => handover.close());
-  return {
+  const handed = {
     handover,
+    /** Where this worker stores the pictures of the changes it hands over. */
+    pictures: null as PictureStore | null,
     has: (name: OperationName) => CHANGES.has(name),
-    hand: (name: OperationName, body: unknown, context: RequestContext) =>
-      handover.hand(name, body, context),
+    hand: async (name: OperationName, body: unknown, context: RequestContext) => {
+      if (!handed.pictures) return handover.hand(name, body, context);
+      const ahead = await storePictureAhead(name, body, handed.pictures, maxImageBytes);
+      return handover.hand(name, ahead.body, {
+        origin: context.origin,
+        address: context.address,
+        storedPicture: ahead.storedPicture,
+      });
+    },
   };
+  return handed;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -190,7 +205,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       writeNow: storage.writeNow,
     });
     const users = new UserRepository(storage.db);
-    const handed = handedChanges(app, options.handChangesTo);
+    const handed = handedChanges(app, options.handChangesTo, maxImageBytes);
     installAnswerCache(app, {
       counter,
       userOf: (deviceId) => devices.userIdOf(deviceId),
@@ -292,8 +307,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pictures.onSaved = options.takeChangesAt
       ? (name) => stored.push(name)
       : (name) => copies.prepare(name);
-    if (handed)
+    if (handed) {
       handed.handover.onPictures = (names) => names.forEach((name) => copies.prepare(name));
+      handed.pictures = pictures;
+    }
     app.addHook('onClose', () => copies.stop());
     pictureRoutes(app, pictures, copies);
 

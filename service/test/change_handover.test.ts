@@ -128,6 +128,32 @@ describe('changes handed to the writer', () => {
     );
   });
 
+  // The worker stores a post's picture before it hands the change over.
+  it.each([
+    ['an unknown device', { deviceId: 'nobody', journalId: '1' }, 'CreatePost'],
+    ['a foreign journal', { deviceId: 'b', journalId: '1' }, 'CreatePost'],
+    ['a post not there', { deviceId: 'a', postId: '99' }, 'EditPost'],
+    ['a foreign post', { deviceId: 'b', postId: '1' }, 'EditPost'],
+    ['a move to a foreign journal', { deviceId: 'a', postId: '1', journalId: '2' }, 'EditPost'],
+  ])('leave no picture file behind a refused change: %s', async (_label, body, path) => {
+    const dir = await scratch();
+    const { worker } = await pair(dir);
+    await ask(worker, 'Init', { deviceId: 'a' });
+    await ask(worker, 'Init', { deviceId: 'b' });
+    await ask(worker, 'CreateJournal', { deviceId: 'a', title: 'A', ...journal });
+    await ask(worker, 'CreateJournal', { deviceId: 'b', title: 'B', ...journal });
+    await ask(worker, 'CreatePost', { deviceId: 'a', journalId: '1', title: 'plain' });
+    const refused = await ask(worker, path, { ...body, image: PNG_BASE64 });
+    expect(refused).toEqual({ status: 200, body: { success: false } });
+    expect(await readdir(join(dir, 'images'))).toEqual([]);
+    // One that is taken keeps its picture, named in the post.
+    const edited = await ask(worker, 'EditPost', { deviceId: 'a', postId: '1', image: PNG_BASE64 });
+    expect(edited.body).toEqual({ success: true });
+    const [stored] = await readdir(join(dir, 'images'));
+    const list = await ask(worker, 'GetPostList', { deviceId: 'a', journalId: '1', offset: 0 });
+    expect(list.body).toMatchObject({ postList: [{ image: `${ORIGIN}/images/${stored}` }] });
+  });
+
   it('wait for a writer that is being replaced', async () => {
     const dir = await scratch();
     const { writer, worker, socket } = await pair(dir);

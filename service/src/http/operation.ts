@@ -14,6 +14,11 @@ export interface RequestContext {
   origin: string;
   /** The client's address, as the wrong-try limit counts it. */
   address: string;
+  /**
+   * With several workers on SQLite: the picture the worker stored for a post's `image`,
+   * whose text the body handed to the writer no longer holds (see picture_ahead.ts).
+   */
+  storedPicture?: string | undefined;
 }
 
 interface RouteSchema<Name extends OperationName> {

@@ -50,12 +50,14 @@ export function postRoutes(add: AddOperation, posts: PostService): void {
     ),
   );
   // The new post as a list item, so the app can show it without loading the list again.
-  add('CreatePost', async (request, { origin }) => {
-    const post = await posts.create(request.deviceId, inputOf(request), origin);
+  add('CreatePost', async (request, { origin, storedPicture }) => {
+    const post = await posts.create(request.deviceId, inputOf(request), origin, storedPicture);
     return post ? { ...post, success: true } : REFUSED;
   });
-  add('EditPost', async (request) =>
-    answer(await posts.edit(request.deviceId, request.postId ?? null, inputOf(request))),
+  add('EditPost', async (request, { storedPicture }) =>
+    answer(
+      await posts.edit(request.deviceId, request.postId ?? null, inputOf(request), storedPicture),
+    ),
   );
   add('DeletePost', async (request) =>
     answer(await posts.delete(request.deviceId, request.postId ?? null)),

@@ -94,13 +94,27 @@ export class PostService {
     );
   }
 
-  /** The stored post as lists show it, or null when the device or the journal is not there. */
-  async create(deviceId: string, input: PostInput, origin: string): Promise<PostItem | null> {
+  /**
+   * The stored post as lists show it, or null when the device or the journal is not there.
+   * `stored` names a picture stored already for it (the input then holds no picture text).
+   */
+  async create(
+    deviceId: string,
+    input: PostInput,
+    origin: string,
+    stored?: string,
+  ): Promise<PostItem | null> {
     const userId = await this.devices.userIdOf(deviceId);
     const journalId = parseId(input.journalId);
-    if (userId === undefined || journalId === null) return null;
-    if (!(await this.journals.owns(userId, journalId))) return null;
-    const image = await this.storeNewPicture(input.image);
+    if (
+      userId === undefined ||
+      journalId === null ||
+      !(await this.journals.owns(userId, journalId))
+    ) {
+      await this.pictures.remove([stored]);
+      return null;
+    }
+    const image = stored ?? (await this.storeNewPicture(input.image));
     let row: Post | undefined;
     try {
       row = await this.posts.create(
@@ -125,24 +139,36 @@ export class PostService {
     return toPostItem(row, origin);
   }
 
-  /** Takes every non-null field; a picture address or an empty text keeps the stored one. */
-  async edit(deviceId: string, postId: string | null, input: PostInput): Promise<boolean> {
+  /**
+   * Takes every non-null field; a picture address or an empty text keeps the stored one.
+   * `stored` names a new picture stored already for it (the input then holds no picture text).
+   */
+  async edit(
+    deviceId: string,
+    postId: string | null,
+    input: PostInput,
+    stored?: string,
+  ): Promise<boolean> {
+    const refused = async () => {
+      await this.pictures.remove([stored]);
+      return false;
+    };
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(postId);
-    if (userId === undefined || id === null) return false;
+    if (userId === undefined || id === null) return refused();
     const post = await this.posts.findOwned(userId, id);
-    if (!post) return false;
+    if (!post) return refused();
     const changes: PostEdit = {};
     if (input.journalId !== null) {
       const journalId = parseId(input.journalId);
-      if (journalId === null || !(await this.journals.owns(userId, journalId))) return false;
+      if (journalId === null || !(await this.journals.owns(userId, journalId))) return refused();
       if (journalId !== post.journalId) changes.journalId = journalId;
     }
     if (input.title !== null) changes.title = input.title;
     if (input.description !== null) changes.description = input.description;
     if (input.isBookmarked !== null) changes.isBookmarked = input.isBookmarked;
     const keepPicture = input.image === null || input.image === '' || isPictureAddress(input.image);
-    const image = keepPicture ? null : await this.storeNewPicture(input.image);
+    const image = stored ?? (keepPicture ? null : await this.storeNewPicture(input.image));
     if (image) changes.image = image;
     let updated: boolean;
     try {

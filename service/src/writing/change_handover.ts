@@ -51,7 +51,11 @@ export class ChangeHandover {
       id,
       name,
       body,
-      context: { origin: context.origin, address: context.address },
+      context: {
+        origin: context.origin,
+        address: context.address,
+        ...(context.storedPicture ? { storedPicture: context.storedPicture } : {}),
+      },
     });
     return answer;
   }

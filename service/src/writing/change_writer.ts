@@ -3,6 +3,7 @@ import { createServer, type Socket } from 'node:net';
 import type { CountedChange } from '../cache/counted_change.js';
 import type { GroupedCommits } from '../db/grouped_commits.js';
 import { ServiceError } from '../http/errors.js';
+import { PICTURE_NAME } from '../pictures/picture_store.js';
 import type { RequestContext } from '../http/operation.js';
 import { readFrames, writeFrame, type ChangeOutcome, type HandedChange } from './change_frames.js';
 
@@ -49,7 +50,10 @@ function isHandedChange(frame: unknown): frame is HandedChange {
     typeof change?.id === 'number' &&
     typeof change.name === 'string' &&
     typeof change.context?.origin === 'string' &&
-    typeof change.context.address === 'string'
+    typeof change.context.address === 'string' &&
+    (change.context.storedPicture === undefined ||
+      (typeof change.context.storedPicture === 'string' &&
+        PICTURE_NAME.test(change.context.storedPicture)))
   );
 }
 
