@@ -4,7 +4,7 @@ import type { WriteNow } from '../db/database.js';
 import { columnsWithout, KEPT_POST_COLUMNS, keepPosts } from '../db/kept_columns.js';
 import { forKeyShare, holdUser, takesRowLocks } from '../db/row_locks.js';
 import type { Database, PostsTable } from '../db/schema.js';
-import { preparedRows } from '../db/prepared.js';
+import { prepared, preparedRows } from '../db/prepared.js';
 import type { RowReader } from '../db/row_reader.js';
 import { foldText } from '../text/fold.js';
 import { POST_COLUMNS, postFromArray, postFromRow, type Post } from './post_columns.js';
@@ -78,6 +78,8 @@ export class PostRepository {
   private readonly shortMatching;
   private readonly bounds;
   private readonly run;
+  private readonly insertPost;
+  private readonly ownedPost;
   private readonly firstFolded;
   private readonly laterFolded;
 
@@ -175,6 +177,59 @@ export class PostRepository {
           eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(createdAt, id)),
         ),
       keepPlan,
+    );
+    const locks = takesRowLocks(db);
+    const text = (value: string | null) => sql<string | null>`cast(${value} as text)`;
+    // A post and the post looked up for an edit: built once, as the writer makes them the
+    // most (see prepared.ts).
+    this.insertPost = prepared(
+      db,
+      9,
+      (
+        title: string | null,
+        description: string | null,
+        titleFold: string | null,
+        descriptionFold: string | null,
+        image: string | null,
+        bookmarked: number,
+        now: string,
+        journalId: number,
+        userId: number,
+      ) =>
+        db
+          .insertInto('posts')
+          .columns(columnsWithout(KEPT_POST_COLUMNS, 'id'))
+          .expression((eb) =>
+            eb
+              .selectFrom('journals')
+              .select([
+                'user_id',
+                'id',
+                text(title).as('title'),
+                text(description).as('description'),
+                text(titleFold).as('title_fold'),
+                text(descriptionFold).as('description_fold'),
+                text(image).as('image'),
+                sql<number>`cast(${bookmarked} as integer)`.as('is_bookmarked'),
+                text(now).as('created_at'),
+              ])
+              .where('id', '=', journalId)
+              .where('user_id', '=', userId)
+              .$if(locks, (query) =>
+                query.where(({ exists, selectFrom }) =>
+                  exists(selectFrom('users').select('id').where('id', '=', userId).forKeyShare()),
+                ),
+              )
+              .$call((query) => forKeyShare(query, locks)),
+          )
+          .returning(POST_COLUMNS),
+    );
+    this.ownedPost = prepared(db, 2, (userId: number, postId: number) =>
+      db
+        .selectFrom('posts')
+        .select(POST_COLUMNS)
+        .where('id', '=', postId)
+        .where('user_id', '=', userId),
     );
     this.run = preparedRows(rows, 2, (from: number, limit: number) =>
       db
@@ -348,46 +403,22 @@ export class PostRepository {
    * as `holdUser` does). The stored post, or undefined.
    */
   async create(post: NewPost, now: string): Promise<Post | undefined> {
-    const text = (value: string | null) => sql<string | null>`cast(${value} as text)`;
-    const locks = takesRowLocks(this.db);
-    const row = await this.db
-      .insertInto('posts')
-      .columns(columnsWithout(KEPT_POST_COLUMNS, 'id'))
-      .expression((eb) =>
-        eb
-          .selectFrom('journals')
-          .select([
-            'user_id',
-            'id',
-            text(post.title).as('title'),
-            text(post.description).as('description'),
-            text(foldText(post.title)).as('title_fold'),
-            text(foldText(post.description)).as('description_fold'),
-            text(post.image).as('image'),
-            sql<number>`cast(${post.isBookmarked ? 1 : 0} as integer)`.as('is_bookmarked'),
-            text(now).as('created_at'),
-          ])
-          .where('id', '=', post.journalId)
-          .where('user_id', '=', post.userId)
-          .$if(locks, (query) =>
-            query.where(({ exists, selectFrom }) =>
-              exists(selectFrom('users').select('id').where('id', '=', post.userId).forKeyShare()),
-            ),
-          )
-          .$call((query) => forKeyShare(query, locks)),
-      )
-      .returning(POST_COLUMNS)
-      .executeTakeFirst();
+    const [row] = await this.insertPost(
+      post.title,
+      post.description,
+      foldText(post.title),
+      foldText(post.description),
+      post.image,
+      post.isBookmarked ? 1 : 0,
+      now,
+      post.journalId,
+      post.userId,
+    );
     return row && postFromRow(row);
   }
 
   async findOwned(userId: number, postId: number): Promise<Post | undefined> {
-    const row = await this.db
-      .selectFrom('posts')
-      .select(POST_COLUMNS)
-      .where('id', '=', postId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
+    const [row] = await this.ownedPost(userId, postId);
     return row && postFromRow(row);
   }
 
