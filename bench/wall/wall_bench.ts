@@ -70,6 +70,9 @@ interface Sample {
   rowsFirst: boolean;
 }
 
+const byWall = (s: Sample) => s.app;
+const byRows = (s: Sample) => s.rows;
+
 /** Mean time per step of jumping through a scrolled element to its end, a frame each. */
 function scrollThrough(page: Page, selector: string): Promise<number> {
   return page.locator(selector).evaluate(async (el, steps) => {
@@ -286,6 +289,21 @@ try {
         `${f(ratio).padStart(8)}   ${f(quantile(all, 0.25))}–${f(quantile(all, 0.75))}, ` +
         `${f(Math.min(...all))}–${f(Math.max(...all))}, ${byOrder.join(' / ')}  ` +
         `${ratio <= target ? 'within' : 'over'} ${target}`,
+    );
+  }
+  // Which side the order moves: each side's median drawn first and drawn second.
+  const wallFirst = samples.filter((s) => !s.rowsFirst);
+  const rowsFirst = samples.filter((s) => s.rowsFirst);
+  for (const [name, pick] of lines) {
+    const middle = (of: Sample[], side: (s: Sample) => Round) =>
+      quantile(
+        of.map((s) => pick(side(s))),
+        0.5,
+      ).toFixed(1);
+    console.log(
+      `${name}, by order: wall ${middle(wallFirst, byWall)} ms first, ` +
+        `${middle(rowsFirst, byWall)} after the rows; rows ${middle(rowsFirst, byRows)} ms ` +
+        `first, ${middle(wallFirst, byRows)} after the wall`,
     );
   }
   process.exitCode = missed ? 1 : 0;
