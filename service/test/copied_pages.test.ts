@@ -8,10 +8,12 @@ import { ORIGIN, startService, type TestService } from './support/service.js';
 
 // Texts that take escapes in JSON, and posts made close enough together to share a time, so
 // that ties are broken by id.
+const controls = Array.from({ length: 31 }, (_, i) => String.fromCharCode(i + 1)).join('');
 const TEXTS: (string | null)[] = [
   'plain words',
-  'quote " backslash \\ control \x01 line\u2028end',
-  'İıŞşĞğ 📷🇹🇷',
+  `quote " backslash \\ slash / DEL \x7f ${controls} line\u2028paragraph\u2029`,
+  'İıŞşĞğ 📷🇹🇷 \ue000\uf8ff',
+  'a lone half \ud800 of a pair',
   '',
   null,
 ];

@@ -198,16 +198,19 @@ export class FoldedCopy {
   }
 
   /**
-   * A page of one journal's posts in the copy's order, which is the journal's own (newest
-   * first, ties by id); empty past the journal's last post or for a journal not in the copy.
+   * The places in the copy of a page of one journal's posts: the copy's order is the
+   * journal's own (newest first, ties by id). None past the journal's last post or for a
+   * journal not in the copy.
    */
-  journalPage(journalId: number, offset: number, limit: number): Post[] {
+  journalPlaces(journalId: number, offset: number, limit: number): number[] {
     const positions = this.journalPositions().get(journalId);
     if (!positions) return [];
-    const end = Math.min(positions.length, offset + limit);
-    const page: Post[] = [];
-    for (let i = offset; i < end; i += 1) page.push(this.shown.at(positions[i] ?? 0));
-    return page;
+    return Array.from(positions.subarray(offset, offset + limit));
+  }
+
+  /** The post at a place in the copy, as lists show it. */
+  postAt(place: number): Post {
+    return this.shown.at(place);
   }
 
   private journalPositions(): Map<number, Uint32Array> {

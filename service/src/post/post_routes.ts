@@ -35,8 +35,7 @@ export function postRoutes(add: AddOperation, posts: PostService): void {
   add('GetPostList', async (request, { origin }) => {
     const { deviceId, offset } = request;
     const journalId = request.journalId ?? null;
-    const found = await posts.journalPage(deviceId, journalId, offset, origin);
-    return Array.isArray(found) ? page(found, offset, origin) : writtenPage(found, offset);
+    return writtenPage(await posts.writtenPage(deviceId, journalId, offset, origin), offset);
   });
   add('GetBookmarkList', async (request, { origin }) => {
     const { deviceId, offset } = request;

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { PostItem } from '../contract/index.js';
+import { copiedPage } from './copied_page.js';
 import type { DeviceRepository } from '../device/device_repository.js';
 import { parseId } from '../ids.js';
 import type { JournalRepository } from '../journal/journal_repository.js';
@@ -50,26 +51,27 @@ export class PostService {
   ) {}
 
   /**
-   * A journal's page, newest first: the posts themselves where the user's copy (see
-   * PostSearch) holds them, else the bytes of the items' JSON list with the picture addresses
-   * under the origin; null for a device not known or a journal not its user's.
+   * A journal's page, newest first, as the bytes of its items' JSON list with the picture
+   * addresses under the origin: from the user's copy (see PostSearch) where it holds the
+   * page, else as the database writes it; null for a device not known or a journal not its
+   * user's.
    */
-  async journalPage(
+  async writtenPage(
     deviceId: string,
     journalId: string | null,
     offset: number,
     origin: string,
-  ): Promise<Post[] | Buffer | null> {
+  ): Promise<Buffer | null> {
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(journalId);
     if (userId === undefined || id === null) return null;
     if (this.searching.holdsCopy(userId)) {
       const version = await this.versionOf(deviceId, userId);
       const copy = version === null ? null : this.searching.copyOf(userId, version);
-      const posts = copy?.journalPage(id, offset, PAGE_SIZE) ?? [];
       // No post at all: past the journal's end, or a journal not the user's, which only the
       // database tells apart.
-      if (posts.length > 0) return posts;
+      const copied = copy && copiedPage(copy, id, offset, PAGE_SIZE, origin);
+      if (copied) return copied;
     }
     return this.posts.writtenPage(userId, id, offset, PAGE_SIZE, origin);
   }

@@ -1,0 +1,65 @@
+import { PictureStore } from '../pictures/picture_store.js';
+import type { FoldedCopy } from './folded_copy.js';
+import type { Post } from './post_columns.js';
+
+// A text as the answer's serializer writes it: JSON's own escapes, null as null.
+const text = (value: string | null): string => (value === null ? 'null' : JSON.stringify(value));
+
+/**
+ * A post as a list item in JSON, its picture's address under the origin, its fields in the
+ * order the answer's serializer writes them.
+ */
+export function itemJson(post: Post, origin: string): string {
+  return (
+    `{"id":"${post.id}","userId":"${post.userId}","journalId":"${post.journalId}"` +
+    `,"title":${text(post.title)},"description":${text(post.description)}` +
+    `,"isBookmarked":${post.isBookmarked ? 'true' : 'false'}` +
+    `,"image":${text(PictureStore.address(origin, post.image))}` +
+    `,"createdAt":${text(post.createdAt)}}`
+  );
+}
+
+interface Written {
+  origin: string;
+  /** Each post's item by its place in the copy, once a page has shown it. */
+  items: (Buffer | undefined)[];
+}
+
+// The items of a copy go with it; those of another origin replace them.
+const writtenOf = new WeakMap<FoldedCopy, Written>();
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/**
+ * A page of a journal's posts from the copy, as the bytes of its items' JSON list with the
+ * picture addresses under the origin; null when the copy holds no post of it there.
+ */
+export function copiedPage(
+  copy: FoldedCopy,
+  journalId: number,
+  offset: number,
+  limit: number,
+  origin: string,
+): Buffer | null {
+  const places = copy.journalPlaces(journalId, offset, limit);
+  if (places.length === 0) return null;
+  let written = writtenOf.get(copy);
+  if (written?.origin !== origin) {
+    written = { origin, items: [] };
+    writtenOf.set(copy, written);
+  }
+  const parts: Buffer[] = [OPEN];
+  for (const place of places) {
+    let item = written.items[place];
+    if (!item) {
+      item = Buffer.from(itemJson(copy.postAt(place), origin));
+      written.items[place] = item;
+    }
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(item);
+  }
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
