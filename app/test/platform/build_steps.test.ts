@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chunkFiles } from '../../build/app_chunk_preload_plugin';
+import { chunkFiles, withoutAppStyles } from '../../build/app_chunk_preload_plugin';
 import { compileAllHint, compileHints } from '../../build/compile_hint_plugin';
 import { firstFaces } from '../../build/font_preload_plugin';
 import { inlineFiles } from '../../build/inline_splash_plugin';
@@ -67,6 +67,27 @@ describe('the app code the page names itself', () => {
       scripts: ['assets/start_up-b.js', 'assets/index-a.js', 'assets/shared-c.js'],
       styles: ['assets/start_up-b.css', 'assets/shared-c.css'],
     });
+  });
+
+  // The page holds the app's styles: an import that preloaded their file would fetch them again.
+  it.each([
+    [
+      'names the chunk instead of the styles it holds',
+      'm.f=["assets/start_up-Cw2BjVkT.js","assets/start_up-CNO37oHU.css"]',
+      'm.f=["assets/start_up-Cw2BjVkT.js","assets/start_up-Cw2BjVkT.js"]',
+    ],
+    [
+      'leaves other styles alone',
+      'm.f=["assets/start_up-Cw2BjVkT.js","assets/home_view-DZZRurr3.css"]',
+      'm.f=["assets/start_up-Cw2BjVkT.js","assets/home_view-DZZRurr3.css"]',
+    ],
+    [
+      'leaves code naming no chunk alone',
+      'x("assets/start_up-CNO37oHU.css")',
+      'x("assets/start_up-CNO37oHU.css")',
+    ],
+  ])('a list of files to preload %s', (_case, code, expected) => {
+    expect(withoutAppStyles(code)).toBe(expected);
   });
 
   it('fails the build when no chunk holds the start-up', () => {
