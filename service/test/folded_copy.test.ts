@@ -161,7 +161,9 @@ describe('the copies of one process', () => {
     const copy = copies.fresh(7, 'v2');
     expect(copy?.size).toBe(1200);
     expect(ids(copy?.page('post 1199 of 7', 0, 10) ?? null)).toEqual([70_001]);
-    expect(asked.map((run) => run.after === null)).toEqual([true, false, false]);
+    // The first run from the newest post, each later one after the run before it.
+    expect(asked.length).toBeGreaterThan(1);
+    expect(asked.map((run) => run.after === null)).toEqual(asked.map((_run, i) => i === 0));
   });
 
   it('answers only under the count it was made under', async () => {

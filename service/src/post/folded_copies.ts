@@ -23,7 +23,7 @@ export interface FoldedCopyLimits {
 const DEFAULT_BYTES = 64 * 1024 * 1024;
 const DEFAULT_SLOW_SEARCHES = 2;
 const DEFAULT_SLOW_MS = 1;
-const RUN = 500;
+const RUN = 200;
 const MOST_NOTED = 10_000;
 
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));

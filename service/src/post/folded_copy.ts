@@ -38,7 +38,7 @@ interface Parts {
   bits: Uint32Array;
 }
 
-const STEP_BYTES = 256 * 1024;
+const STEP_BYTES = 128 * 1024;
 
 // The key of each window of three bytes is its bytes hashed to KEY_BITS bits.
 const keyOf = (window: number): number => Math.imul(window, HASH) >>> (32 - KEY_BITS);
@@ -103,13 +103,23 @@ export class FoldedCopy {
     stepBytes = STEP_BYTES,
   ): Generator<undefined, FoldedCopy, undefined> {
     const count = posts.length;
-    const shown = new ShownPosts(posts.map(([post]) => post));
+    const shown = yield* ShownPosts.making(
+      posts.map(([post]) => post),
+      stepBytes,
+    );
     const starts = new Uint32Array(count + 1);
     let length = 0;
+    let step = 0;
     for (let i = 0; i < count; i += 1) {
       const [, title, description] = posts[i] ?? [null, null, null];
       starts[i] = length;
-      length += Buffer.byteLength(title ?? '') + Buffer.byteLength(description ?? '') + 2;
+      const bytes = Buffer.byteLength(title ?? '') + Buffer.byteLength(description ?? '') + 2;
+      length += bytes;
+      step += bytes;
+      if (step >= stepBytes) {
+        step = 0;
+        yield;
+      }
     }
     starts[count] = length;
     yield;

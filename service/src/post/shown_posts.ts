@@ -3,8 +3,10 @@ import type { Post } from './post_columns.js';
 const TITLE_NULL = 1;
 const DESCRIPTION_NULL = 2;
 const IMAGE_NULL = 4;
+const BOOKMARKED = 8;
 // The texts of a post kept one after the other: title, description, time, picture.
 const TEXTS = 4;
+const textsOf = (post: Post) => [post.title, post.description, post.createdAt, post.image];
 
 /** Posts kept compactly, their texts as UTF-8 in one buffer, handed back as they were. */
 export class ShownPosts {
@@ -16,34 +18,72 @@ export class ShownPosts {
   private readonly ends: Uint32Array;
   private readonly text: Buffer;
 
-  constructor(posts: readonly Post[]) {
+  private constructor(parts: {
+    ids: Float64Array;
+    userIds: Float64Array;
+    journalIds: Float64Array;
+    marks: Uint8Array;
+    ends: Uint32Array;
+    text: Buffer;
+  }) {
+    this.ids = parts.ids;
+    this.userIds = parts.userIds;
+    this.journalIds = parts.journalIds;
+    this.marks = parts.marks;
+    this.ends = parts.ends;
+    this.text = parts.text;
+    this.bytes =
+      parts.text.length + parts.ids.byteLength * 3 + parts.marks.byteLength + parts.ends.byteLength;
+  }
+
+  /** Keeps these posts, in steps of about `stepBytes` of their texts each. */
+  static *making(
+    posts: readonly Post[],
+    stepBytes: number,
+  ): Generator<undefined, ShownPosts, undefined> {
     const count = posts.length;
-    this.ids = new Float64Array(count);
-    this.userIds = new Float64Array(count);
-    this.journalIds = new Float64Array(count);
-    this.marks = new Uint8Array(count);
-    this.ends = new Uint32Array(count * TEXTS);
-    const textsOf = (post: Post) => [post.title, post.description, post.createdAt, post.image];
+    const ids = new Float64Array(count);
+    const userIds = new Float64Array(count);
+    const journalIds = new Float64Array(count);
+    const marks = new Uint8Array(count);
+    const ends = new Uint32Array(count * TEXTS);
     let length = 0;
-    posts.forEach((post, i) => {
-      this.ids[i] = post.id;
-      this.userIds[i] = post.userId;
-      this.journalIds[i] = post.journalId;
-      this.marks[i] =
+    let step = 0;
+    for (let i = 0; i < count; i += 1) {
+      const post = posts[i];
+      if (!post) continue;
+      ids[i] = post.id;
+      userIds[i] = post.userId;
+      journalIds[i] = post.journalId;
+      marks[i] =
         (post.title === null ? TITLE_NULL : 0) |
         (post.description === null ? DESCRIPTION_NULL : 0) |
         (post.image === null ? IMAGE_NULL : 0) |
-        (post.isBookmarked ? 8 : 0);
-      textsOf(post).forEach((text, t) => {
+        (post.isBookmarked ? BOOKMARKED : 0);
+      const before = length;
+      for (const [t, text] of textsOf(post).entries()) {
         length += Buffer.byteLength(text ?? '');
-        this.ends[i * TEXTS + t] = length;
-      });
-    });
-    this.text = Buffer.alloc(length);
+        ends[i * TEXTS + t] = length;
+      }
+      step += length - before;
+      if (step >= stepBytes) {
+        step = 0;
+        yield;
+      }
+    }
+    const text = Buffer.alloc(length);
     let at = 0;
-    for (const post of posts)
-      for (const text of textsOf(post)) at += this.text.write(text ?? '', at);
-    this.bytes = length + this.ids.byteLength * 3 + this.marks.byteLength + this.ends.byteLength;
+    step = 0;
+    for (const post of posts) {
+      const before = at;
+      for (const value of textsOf(post)) at += text.write(value ?? '', at);
+      step += at - before;
+      if (step >= stepBytes) {
+        step = 0;
+        yield;
+      }
+    }
+    return new ShownPosts({ ids, userIds, journalIds, marks, ends, text });
   }
 
   get size(): number {
@@ -74,7 +114,7 @@ export class ShownPosts {
       description: marks & DESCRIPTION_NULL ? null : text(1),
       createdAt: text(2),
       image: marks & IMAGE_NULL ? null : text(3),
-      isBookmarked: (marks & 8) !== 0,
+      isBookmarked: (marks & BOOKMARKED) !== 0,
     };
   }
 }
