@@ -1,13 +1,8 @@
 import type { FilePort } from '@velmora/box';
-import {
-  browserPort,
-  indexedDbPort,
-  syncAccessPort,
-  SyncWorkerLink,
-  type LockChoice,
-  type SyncWorker,
-} from '@velmora/box/browser';
-import { memoryPort } from '@velmora/box/memory';
+// Only the best storage's port comes with the start; a browser that needs another fetches it.
+import { browserPort } from '@velmora/box/browser/files';
+import type { SyncWorker } from '@velmora/box/browser/file_worker';
+import type { LockChoice } from '@velmora/box/browser/lock';
 import { log } from './developer_log';
 
 /** Where the box "user" is kept; only `memory` loses it when the window closes. */
@@ -103,6 +98,7 @@ export async function chooseBoxPort(
   if (facts.privateRoot !== undefined && facts.startWorker !== undefined) {
     let worker: (SyncWorker & { terminate(): void }) | undefined;
     try {
+      const { SyncWorkerLink, syncAccessPort } = await import('@velmora/box/browser/file_worker');
       worker = facts.startWorker();
       const link = new SyncWorkerLink(worker);
       if (await within(link.probe(), false)) {
@@ -114,15 +110,21 @@ export async function chooseBoxPort(
     worker?.terminate();
   }
   if (facts.hasIndexedDb) {
-    const port = indexedDbPort({ lockChoice });
-    if (
-      await within(
-        port.prepare().then(() => true),
-        false,
+    try {
+      const { indexedDbPort } = await import('@velmora/box/browser/indexeddb');
+      const port = indexedDbPort({ lockChoice });
+      if (
+        await within(
+          port.prepare().then(() => true),
+          false,
+        )
       )
-    )
-      return { kind: 'indexedDb', port };
+        return { kind: 'indexedDb', port };
+    } catch (e) {
+      log(`IndexedDB not usable for the box: ${String(e)}`, 'BoxStore');
+    }
   }
   log('no lasting storage: the box is kept in memory', 'BoxStore');
+  const { memoryPort } = await import('@velmora/box/memory');
   return { kind: 'memory', port: memoryPort() };
 }
