@@ -70,13 +70,38 @@ export function indexedDbDeviceIdStore(factory: () => IDBFactory = () => indexed
   };
 }
 
-async function readQuietly(store: DeviceIdStore, name: string): Promise<string | null> {
+/**
+ * How long a store may take before it counts as unreadable. A browser can leave a request of
+ * IndexedDB unanswered for good (seen in WebKit when the page before was left while it was
+ * making the database), and the start waits for this.
+ */
+export const STORE_WAIT_MS = 3000;
+
+class Unanswered extends Error {}
+
+function withinTime<T>(work: Promise<T>, waitMs: number, name: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Unanswered(`${name} did not answer in ${waitMs} ms`)),
+      waitMs,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** The store's identifier, null when it holds none or cannot be read, or 'silent'. */
+async function readQuietly(
+  store: DeviceIdStore,
+  name: string,
+  waitMs: number,
+): Promise<string | null | 'silent'> {
   try {
-    const value = await store.read();
+    const value = await withinTime(store.read(), waitMs, name);
     return isDeviceId(value) ? value : null;
   } catch (error) {
     log(`${name} unreadable: ${String(error)}`, 'DeviceId');
-    return null;
+    return error instanceof Unanswered ? 'silent' : null;
   }
 }
 
@@ -87,15 +112,17 @@ async function readQuietly(store: DeviceIdStore, name: string): Promise<string |
  */
 export async function healDeviceId(
   stores: readonly (readonly [string, DeviceIdStore])[],
+  waitMs = STORE_WAIT_MS,
 ): Promise<string | null> {
-  const found = await Promise.all(stores.map(([name, store]) => readQuietly(store, name)));
-  const id = found.find((value) => value !== null) ?? null;
+  const found = await Promise.all(stores.map(([name, store]) => readQuietly(store, name, waitMs)));
+  const id = found.find((value) => isDeviceId(value)) ?? null;
   if (id === null) return null;
   await Promise.all(
     stores.map(async ([name, store], i) => {
-      if (found[i] === id) return;
+      // A store that did not answer a read would leave a write waiting as long.
+      if (found[i] === id || found[i] === 'silent') return;
       try {
-        await store.write(id);
+        await withinTime(store.write(id), waitMs, name);
       } catch (error) {
         log(`${name} not written: ${String(error)}`, 'DeviceId');
       }

@@ -58,6 +58,50 @@ describe('the device identifier kept twice', () => {
   });
 });
 
+describe('a store of the identifier that never answers', () => {
+  const never = () => new Promise<never>(() => undefined);
+  const silent = (onWrite: () => void = () => undefined): DeviceIdStore => ({
+    read: never,
+    write: () => {
+      onWrite();
+      return never();
+    },
+  });
+  const mute = (value: string | null): DeviceIdStore => ({ read: async () => value, write: never });
+
+  // The start waits for this: a request the browser never answers must not hold it for good.
+  it.each([
+    ['IndexedDB is silent, local storage holds it', () => store(A), () => silent(), A],
+    ['IndexedDB is silent on a new device', () => store(null), () => silent(), null],
+    ['IndexedDB never finishes a write', () => store(A), () => mute(null), A],
+    ['local storage is silent, IndexedDB holds it', () => silent(), () => store(A), A],
+  ] as const)('%s', async (_case, first, second, expected) => {
+    expect(
+      await healDeviceId(
+        [
+          ['local', first()],
+          ['idb', second()],
+        ],
+        20,
+      ),
+    ).toBe(expected);
+  });
+
+  it('is not written to after it left a read unanswered', async () => {
+    let writes = 0;
+    const local = store(A);
+    await healDeviceId(
+      [
+        ['local', local],
+        ['idb', silent(() => (writes += 1))],
+      ],
+      20,
+    );
+    expect(writes).toBe(0);
+    expect(local.value).toBe(A);
+  });
+});
+
 describe('a start address with a transfer code', () => {
   it.each([
     ['/joinView?code=K7QM2XPA', new JoinViewArguments({ transferCode: 'K7QM2XPA' })],
