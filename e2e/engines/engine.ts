@@ -53,10 +53,46 @@ export async function waitUntil<A extends unknown[]>(
       // A page in the middle of navigating answers nothing: ask again.
       last = e;
     }
-    if (Date.now() > until)
-      throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    if (Date.now() > until) {
+      // What the page showed instead, so that a rare stall can be told apart afterwards.
+      const seen = await page.evaluate(pageState).catch((e: unknown) => `no answer (${String(e)})`);
+      throw new Error(
+        `Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}; the page: ${seen}`,
+      );
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Where the page is and what it shows, in one line. */
+export async function pageState(): Promise<string> {
+  const routes = Array.from(document.querySelectorAll('[data-route]'), (el) =>
+    el.getAttribute('data-route'),
+  );
+  const text = (document.body?.innerText ?? '').replace(/\s+/g, ' ').slice(0, 160);
+  const within = <T>(p: Promise<T>) =>
+    Promise.race([p, new Promise<string>((r) => setTimeout(() => r('no answer in 3 s'), 3000))]);
+  const locks = await within(
+    navigator.locks
+      ? navigator.locks.query().then((q) => JSON.stringify(q))
+      : Promise.resolve('no locks'),
+  ).catch((e: unknown) => String(e));
+  const worker = navigator.serviceWorker?.controller?.state ?? 'no controller';
+  const fetched = performance
+    .getEntriesByType('resource')
+    .map((e) => e.name.replace(location.origin, ''))
+    .slice(-8);
+  return JSON.stringify({
+    href: location.href,
+    readyState: document.readyState,
+    splash: document.getElementById('splash') !== null,
+    routes,
+    text,
+    locks,
+    worker,
+    fetched,
+    boxStore: document.documentElement.dataset.boxStore ?? null,
+  });
 }
 
 // Page-side functions: each runs in the page on its own, so it uses nothing from outside.

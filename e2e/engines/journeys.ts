@@ -149,8 +149,8 @@ export function engineJourneys(
       await second.close();
     });
 
-    // Once in some dozens of runs in WebKit the new phone's page never starts after the
-    // address is opened (cause not found); a second try tells that apart from a broken move.
+    // Once in some dozens of runs under load WebKit's driver never answers for the new phone's
+    // browser; a second try tells that apart from a broken move.
     it('moves its journals to a new phone with a transfer code', { retry: 1 }, async () => {
       // A new document takes the window back from the second one, which has closed.
       await page.goto('about:blank');

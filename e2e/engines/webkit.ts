@@ -153,7 +153,10 @@ export async function launchWebKit(
   const dataDirs: string[] = [];
   let current: Session | undefined;
   const stopSession = async (s: Session) => {
-    await fetch(`${base}/session/${s.id}`, { method: 'DELETE' }).catch(() => undefined);
+    await fetch(`${base}/session/${s.id}`, {
+      method: 'DELETE',
+      signal: AbortSignal.timeout(30_000),
+    }).catch(() => undefined);
   };
   const engineName = shell === undefined ? 'webkit' : 'webkit_storage';
   const freshDataDir = () => {
@@ -169,7 +172,9 @@ export async function launchWebKit(
     async freshDevice(options = {}) {
       // One device at a time: the previous one's browser goes.
       for (const s of sessions.splice(0)) await stopSession(s);
+      // Now and then under load the driver never answers for a new browser: say so in time.
       const res = await fetch(`${base}/session`, {
+        signal: AbortSignal.timeout(60_000),
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({
@@ -188,6 +193,8 @@ export async function launchWebKit(
             },
           },
         }),
+      }).catch((e: unknown) => {
+        throw new Error(`No WebKit session: ${String(e)}`);
       });
       const answer = (await res.json()) as { value: { sessionId?: string; message?: string } };
       if (answer.value.sessionId === undefined) {
