@@ -18,7 +18,7 @@ const TEXTS: (string | null)[] = [
   null,
 ];
 
-describe.each(engines)('journal pages of a user whose posts are copied, on $name', (engine) => {
+describe.each(engines)('list pages of a user whose posts are copied, on $name', (engine) => {
   let service: TestService;
   // Another instance on the same database that keeps no copies: its pages are the database's.
   let plain: FastifyInstance;
@@ -72,12 +72,12 @@ describe.each(engines)('journal pages of a user whose posts are copied, on $name
     await service.close();
   });
 
-  async function bytesOf(app: FastifyInstance, journalId: string, offset: number) {
+  async function bytesOf(app: FastifyInstance, journalId: string | null, offset: number) {
     const response = await app.inject({
       method: 'POST',
-      url: '/api/GetPostList',
+      url: journalId === null ? '/api/GetBookmarkList' : '/api/GetPostList',
       headers: { 'content-type': 'application/json' },
-      payload: { deviceId: alpha.deviceId, journalId, offset },
+      payload: { deviceId: alpha.deviceId, offset, ...(journalId === null ? {} : { journalId }) },
     });
     expect(response.statusCode).toBe(200);
     return response.rawPayload;
@@ -92,8 +92,14 @@ describe.each(engines)('journal pages of a user whose posts are copied, on $name
     ['the second journal', () => second, 3, true],
     ['the first journal, past its end', () => first, 20, false],
     ['another user’s journal', () => foreign, 0, false],
+    ['the bookmarks', () => null, 0, true],
+    ['the bookmarks', () => null, 4, true],
+    ['the bookmarks, past their end', () => null, 10, false],
   ])('answers %s at %i as the database does', async (_label, journalOf, offset, fromCopy) => {
-    const asked = vi.spyOn(PostRepository.prototype, 'writtenPage');
+    const asked = vi.spyOn(
+      PostRepository.prototype,
+      journalOf() === null ? 'writtenBookmarks' : 'writtenPage',
+    );
     const copied = await bytesOf(service.app, journalOf(), offset);
     // Only an empty page asks the database, which alone tells "not yours" from "no more".
     expect(asked.mock.calls.length).toBe(fromCopy ? 0 : 1);

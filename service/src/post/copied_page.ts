@@ -33,17 +33,10 @@ const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 
 /**
- * A page of a journal's posts from the copy, as the bytes of its items' JSON list with the
- * picture addresses under the origin; null when the copy holds no post of it there.
+ * The posts at these places in the copy as the bytes of their items' JSON list, with the
+ * picture addresses under the origin; null for no places at all.
  */
-export function copiedPage(
-  copy: FoldedCopy,
-  journalId: number,
-  offset: number,
-  limit: number,
-  origin: string,
-): Buffer | null {
-  const places = copy.journalPlaces(journalId, offset, limit);
+export function copiedPage(copy: FoldedCopy, places: number[], origin: string): Buffer | null {
   if (places.length === 0) return null;
   let written = writtenOf.get(copy);
   if (written?.origin !== origin) {

@@ -66,6 +66,8 @@ export class FoldedCopy {
   private readonly bits: Uint32Array;
   // Where each journal's posts stand among the copy's, worked out at the first page asked of it.
   private journals: Map<number, Uint32Array> | null = null;
+  // Where the bookmarked posts stand, worked out at the first page of them asked.
+  private bookmarks: Uint32Array | null = null;
 
   private constructor(parts: Parts) {
     this.shown = parts.shown;
@@ -216,6 +218,16 @@ export class FoldedCopy {
     const positions = this.journalPositions().get(journalId);
     if (!positions) return [];
     return Array.from(positions.subarray(offset, offset + limit));
+  }
+
+  /** The places in the copy of a page of the bookmarked posts, in the bookmarks' own order. */
+  bookmarkPlaces(offset: number, limit: number): number[] {
+    if (!this.bookmarks) {
+      const places: number[] = [];
+      for (let i = 0; i < this.shown.size; i += 1) if (this.shown.isBookmarkedAt(i)) places.push(i);
+      this.bookmarks = Uint32Array.from(places);
+    }
+    return Array.from(this.bookmarks.subarray(offset, offset + limit));
   }
 
   /** The post at a place in the copy, as lists show it. */

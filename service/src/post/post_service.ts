@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { PostItem } from '../contract/index.js';
 import { copiedPage } from './copied_page.js';
+import type { FoldedCopy } from './folded_copy.js';
 import type { DeviceRepository } from '../device/device_repository.js';
 import { parseId } from '../ids.js';
 import type { JournalRepository } from '../journal/journal_repository.js';
@@ -65,22 +66,27 @@ export class PostService {
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(journalId);
     if (userId === undefined || id === null) return null;
-    if (this.searching.holdsCopy(userId)) {
-      const version = await this.versionOf(deviceId, userId);
-      const copy = version === null ? null : this.searching.copyOf(userId, version);
-      // No post at all: past the journal's end, or a journal not the user's, which only the
-      // database tells apart.
-      const copied = copy && copiedPage(copy, id, offset, PAGE_SIZE, origin);
-      if (copied) return copied;
-    }
-    return this.posts.writtenPage(userId, id, offset, PAGE_SIZE, origin);
+    // No post at all: past the journal's end, or a journal not the user's, which only the
+    // database tells apart.
+    const copy = await this.copyOf(deviceId, userId);
+    const copied = copy && copiedPage(copy, copy.journalPlaces(id, offset, PAGE_SIZE), origin);
+    return copied ?? this.posts.writtenPage(userId, id, offset, PAGE_SIZE, origin);
+  }
+
+  // The user's copy (see PostSearch), where one is kept under the user's count of changes.
+  private async copyOf(deviceId: string, userId: number): Promise<FoldedCopy | null> {
+    if (!this.searching.holdsCopy(userId)) return null;
+    const version = await this.versionOf(deviceId, userId);
+    return version === null ? null : this.searching.copyOf(userId, version);
   }
 
   /** The page of the device's bookmarked posts, newest first, as `writtenPage` writes a journal's. */
   async writtenBookmarks(deviceId: string, offset: number, origin: string): Promise<Buffer | null> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return null;
-    return this.posts.writtenBookmarks(userId, offset, PAGE_SIZE, origin);
+    const copy = await this.copyOf(deviceId, userId);
+    const copied = copy && copiedPage(copy, copy.bookmarkPlaces(offset, PAGE_SIZE), origin);
+    return copied ?? this.posts.writtenBookmarks(userId, offset, PAGE_SIZE, origin);
   }
 
   async search(deviceId: string, query: string | null, offset: number): Promise<Post[] | null> {

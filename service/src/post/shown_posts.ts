@@ -98,6 +98,10 @@ export class ShownPosts {
     return this.journalIds[i] ?? 0;
   }
 
+  isBookmarkedAt(i: number): boolean {
+    return ((this.marks[i] ?? 0) & 8) !== 0;
+  }
+
   /** The i-th post, as it was given. */
   at(i: number): Post {
     const marks = this.marks[i] ?? 0;
