@@ -62,4 +62,13 @@ describe('kept answers', () => {
     kept.set(1, 'v', 'a', bytes(5));
     expect(kept.size).toEqual({ answers: 1, bytes: 5 });
   });
+
+  it('gives back every byte of an answer kept as bytes, UTF-8 or not', () => {
+    const kept = new KeptAnswers({ answers: 10, bytes: 1000, perUser: 5 });
+    const payload = Buffer.from([0x7b, 0xc5, 0x9f, 0x00, 0xed, 0xa0, 0x80, 0xff, 0x80, 0x7d]);
+    kept.set(1, 'v', 'a', payload);
+    const given = kept.get(1, 'v', 'a');
+    expect(given?.equals(payload)).toBe(true);
+    expect(kept.get(1, 'v', 'a')).toBe(given);
+  });
 });

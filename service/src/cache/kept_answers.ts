@@ -1,12 +1,15 @@
-/**
- * An answer as sent: its bytes, or the text the serializer wrote, turned into bytes only when
- * it is asked for again (most computed answers never are).
- */
+/** An answer as sent: its bytes, or the text the serializer wrote. */
 export type KeptPayload = Buffer | string;
 
+// Until it is asked for again (most computed answers never are), an answer waits as a text:
+// the serializer's own, or its bytes one character each ('latin1'). Buffers kept a while
+// cost the garbage collector's threads about twice what a flat text does. Asked for again,
+// it becomes bytes once for good.
 interface Kept {
   payload: KeptPayload;
-  /** Its length in UTF-8 bytes. */
+  /** How a text held here stands for the answer's bytes. */
+  encoding: 'utf8' | 'latin1';
+  /** Its length in bytes. */
   size: number;
 }
 
@@ -48,7 +51,7 @@ export class KeptAnswers {
     const user = this.users.get(userId);
     const kept = user?.version === version ? user.answers.get(key) : undefined;
     if (!kept) return undefined;
-    if (typeof kept.payload === 'string') kept.payload = Buffer.from(kept.payload);
+    if (typeof kept.payload === 'string') kept.payload = Buffer.from(kept.payload, kept.encoding);
     return kept.payload;
   }
 
@@ -67,7 +70,12 @@ export class KeptAnswers {
     const old = user.answers.get(key);
     if (old) this.take(user, key, old);
     else if (user.answers.size >= this.limits.perUser) this.dropOldest(user);
-    user.answers.set(key, { payload, size });
+    user.answers.set(
+      key,
+      typeof payload === 'string'
+        ? { payload, encoding: 'utf8', size }
+        : { payload: payload.toString('latin1'), encoding: 'latin1', size },
+    );
     user.bytes += size;
     this.answers += 1;
     this.bytes += size;
