@@ -105,8 +105,6 @@ export class PostRepository {
     // The walks take the user's index newest first whatever the query; how far they go
     // depends on it.
     const parseOnce = { parseOnce: true };
-    // Walks of one index whatever their arguments: their plans are kept.
-    const keepPlan = { keepPlan: true };
     this.walk = preparedRows(
       rows,
       4,
@@ -168,7 +166,8 @@ export class PostRepository {
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(limit);
-    this.firstFolded = preparedRows(rows, 2, folded, keepPlan);
+    // Long reads, made in the background: on the pool, not in line with the short ones.
+    this.firstFolded = preparedRows(rows, 2, folded, parseOnce);
     this.laterFolded = preparedRows(
       rows,
       4,
@@ -176,7 +175,7 @@ export class PostRepository {
         folded(userId, limit).where((eb) =>
           eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(createdAt, id)),
         ),
-      keepPlan,
+      parseOnce,
     );
     const locks = takesRowLocks(db);
     const text = (value: string | null) => sql<string | null>`cast(${value} as text)`;
