@@ -54,6 +54,29 @@ describe('start-up and registration', () => {
     await page.context().close();
   });
 
+  it.each<[string, 'light' | 'dark', 'en-US' | 'tr-TR', string, string]>([
+    ['English, light', 'light', 'en-US', 'The app could not be loaded.', 'Try again'],
+    ['Turkish, dark', 'dark', 'tr-TR', 'Uygulama yüklenemedi.', 'Tekrar dene'],
+  ])(
+    'says so when the app’s code does not arrive, and its retry starts the app (%s)',
+    async (_case, colorScheme, locale, sentence, action) => {
+      const page = await newPhone({ colorScheme, locale });
+      const appCode = '**/assets/start_up-*.js';
+      await page.route(appCode, (route) => route.abort('connectionreset'));
+      await open(page);
+      await page.getByText(sentence).waitFor();
+      await waitForSplashGone(page);
+      await screenshot(page, `start_up_app_code_missing_${colorScheme}_${locale.slice(0, 2)}`);
+
+      await page.unroute(appCode);
+      await page.getByRole('button', { name: action }).click();
+      // The registration may have gone out before the code failed: the service then knows the
+      // device, and the start goes home rather than to the onboarding.
+      await page.locator('[data-route="/splashView"], [data-route="/homeView"]').first().waitFor();
+      await page.context().close();
+    },
+  );
+
   it('opens a deep link on top of the first screen, unknown names as not found', async () => {
     const page = await newPhone();
     await open(page, '/#/someRoute');

@@ -2,7 +2,7 @@ import { chooseLocale, type AppLocale } from '../../platform/translation';
 
 /** What stopped the start-up; `otherWindow` and `takenOver` offer the box's hand-over. */
 export type StartUpFailure =
-  'push' | 'translations' | 'box' | 'deviceFacts' | 'otherWindow' | 'takenOver';
+  'push' | 'translations' | 'box' | 'deviceFacts' | 'otherWindow' | 'takenOver' | 'appCode';
 
 interface Texts {
   readonly sentence: Record<StartUpFailure, string>;
@@ -21,6 +21,7 @@ const texts: Record<AppLocale, Texts> = {
       deviceFacts: "This device's details could not be read.",
       otherWindow: 'Velmora is open in another window',
       takenOver: 'Velmora is open in another window',
+      appCode: 'The app could not be loaded.',
     },
     retry: 'Try again',
     useHere: 'Use here',
@@ -33,6 +34,7 @@ const texts: Record<AppLocale, Texts> = {
       deviceFacts: 'Bu cihazın bilgileri okunamadı.',
       otherWindow: 'Velmora başka bir pencerede açık',
       takenOver: 'Velmora başka bir pencerede açık',
+      appCode: 'Uygulama yüklenemedi.',
     },
     retry: 'Tekrar dene',
     useHere: 'Burada kullan',
