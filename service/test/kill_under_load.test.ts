@@ -40,11 +40,19 @@ async function kill(running: Running, signal: NodeJS.Signals): Promise<void> {
   await exited;
 }
 
+// A connection the primary was handing to a worker as it was killed is never answered (the
+// primary keeps it open), so a call gives up as the app's calls do, and counts as failed.
+const CALL_LIMIT_MS = 15_000;
+
+const unanswered = (error: unknown) =>
+  error instanceof TypeError || (error instanceof DOMException && error.name === 'TimeoutError');
+
 async function call(origin: string, path: string, body: object): Promise<Record<string, unknown>> {
   const answer = await fetch(`${origin}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
+    signal: AbortSignal.timeout(CALL_LIMIT_MS),
   });
   if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
   return (await answer.json()) as Record<string, unknown>;
@@ -128,7 +136,7 @@ class SimulatedDevice {
           );
         }
       } catch (error) {
-        const failed = error instanceof TypeError || /answered 5\d\d$/.test(String(error));
+        const failed = unanswered(error) || /answered 5\d\d$/.test(String(error));
         if (!throughFailures || !failed) {
           if (error instanceof TypeError) return; // the connection went with the process
           throw error;
