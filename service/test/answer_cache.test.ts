@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStorage } from '../src/db/database.js';
-import { buildServer } from '../src/server.js';
 import { multipart } from './support/archives.js';
 import { engines } from './support/engines.js';
 import { device, postList, type Device } from './support/fixtures.js';
-import { ORIGIN, startService, type TestService } from './support/service.js';
+import { startAnotherInstance, startService, type TestService } from './support/service.js';
 
 type Call = (path: string, body?: Record<string, unknown>) => Promise<Record<string, unknown>>;
 
@@ -58,15 +57,8 @@ describe.each(variants)('answers kept per user on $name', ({ engine, standingMs 
       purgeIntervalMs: false,
       answerStandingMs: standingMs,
     });
-    other = await buildServer({
+    other = await startAnotherInstance(service, {
       answerStandingMs: standingMs,
-      database: service.database,
-      dataDir: service.dataDir,
-      publicUrl: ORIGIN,
-      rateLimit: false,
-      pictureStore: 'directory',
-      staticDir: null,
-      logLevel: 'silent',
       purgeIntervalMs: false,
     });
     alpha = await device(service, 'alpha');

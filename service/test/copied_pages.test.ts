@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PostRepository } from '../src/post/post_repository.js';
-import { buildServer } from '../src/server.js';
 import { engines } from './support/engines.js';
 import { device, PNG_BASE64, type Device } from './support/fixtures.js';
-import { ORIGIN, startService, type TestService } from './support/service.js';
+import { startAnotherInstance, startService, type TestService } from './support/service.js';
 
 // Texts that take escapes in JSON, and posts made close enough together to share a time, so
 // that ties are broken by id.
@@ -38,17 +37,7 @@ describe.each(engines)('list pages of a user whose posts are copied, on $name', 
       searchWalkAll: 5,
       foldedCopies: { slowMs: 0, slowSearches: 1, made: () => copyMade() },
     });
-    plain = await buildServer({
-      database: service.database,
-      dataDir: service.dataDir,
-      publicUrl: ORIGIN,
-      rateLimit: false,
-      pictureStore: 'directory',
-      staticDir: null,
-      logLevel: 'silent',
-      purgeIntervalMs: false,
-      foldedCopies: false,
-    });
+    plain = await startAnotherInstance(service, { purgeIntervalMs: false, foldedCopies: false });
     alpha = await device(service, 'alpha');
     beta = await device(service, 'beta');
     first = await alpha.journal('First');

@@ -23,6 +23,31 @@ export interface TestService {
 
 export const ORIGIN = 'http://velmora.test';
 
+// What every service of the suites runs with: in process, quiet, no rate limit.
+function quietOptions(database: string, dataDir: string): ServerOptions {
+  return {
+    database,
+    dataDir,
+    publicUrl: ORIGIN,
+    rateLimit: false,
+    // The contract suites look at the picture files; the database store has its own tests.
+    pictureStore: 'directory',
+    staticDir: null,
+    logLevel: 'silent',
+  };
+}
+
+/**
+ * Another instance on the database and data folder of `service`, as a second worker or
+ * machine runs: what one keeps must give way to what the other changes.
+ */
+export function startAnotherInstance(
+  service: TestService,
+  options: Partial<ServerOptions> = {},
+): Promise<FastifyInstance> {
+  return buildServer({ ...quietOptions(service.database, service.dataDir), ...options });
+}
+
 /** A service on a fresh database of the engine, driven in process through inject. */
 export async function startService(
   engine: TestEngine,
@@ -32,14 +57,7 @@ export async function startService(
   const database: TestDatabase = await engine.create(dataDir);
   const build = () =>
     buildServer({
-      database: database.location,
-      dataDir,
-      publicUrl: ORIGIN,
-      rateLimit: false,
-      // The contract suites look at the picture files; the database store has its own tests.
-      pictureStore: 'directory',
-      staticDir: null,
-      logLevel: 'silent',
+      ...quietOptions(database.location, dataDir),
       // Suites sweep pictures when they mean to, through app.sweepPictures.
       pictureSweepIntervalMs: false,
       ...options,
