@@ -178,7 +178,8 @@ export function engineJourneys(
     });
   });
 
-  it('starts in the dark theme where the device asks for it', async (ctx) => {
+  // Each of these starts a new browser, which WebKit's driver now and then never answers for.
+  it('starts in the dark theme where the device asks for it', { retry: 1 }, async (ctx) => {
     if (!engine.canEmulateDark) ctx.skip();
     const page = await engine.freshDevice({ dark: true });
     await page.goto(`${serviceUrl()}/`);
@@ -194,7 +195,7 @@ export function engineJourneys(
     await page.screenshot('onboarding_dark');
   });
 
-  it('starts without writable streams and keeps the box elsewhere', async () => {
+  it('starts without writable streams and keeps the box elsewhere', { retry: 1 }, async () => {
     const page = await engine.freshDevice({ withoutWritableStreams: true });
     await page.goto(`${serviceUrl()}/`);
     await route(page, '/splashView');
