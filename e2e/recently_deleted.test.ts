@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -136,11 +135,12 @@ describe('export and import', () => {
       top(page).getByRole('button', { name: 'Export my journals' }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/^velmora-\d{4}-\d{2}-\d{2}\.zip$/);
-    const saved = join(
-      mkdtempSync(join(tmpdir(), 'velmora-journey-')),
-      download.suggestedFilename(),
-    );
-    await download.saveAs(saved);
+    // Read before the context closes: its downloads go with it.
+    const saved = {
+      name: download.suggestedFilename(),
+      mimeType: 'application/zip',
+      buffer: readFileSync(await download.path()),
+    };
     await page.context().close();
 
     const fresh = await newPhone({ colorScheme: 'dark' });

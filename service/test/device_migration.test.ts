@@ -1,4 +1,4 @@
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgresUrl } from '../src/db/database.js';
 import { migrationProvider } from '../src/db/migrations.js';
 import { OwnSchemaPostgresDialect } from '../src/db/postgres_dialect.js';
-import { engines } from './support/engines.js';
+import { engines, type TestDatabase } from './support/engines.js';
 import { postList } from './support/fixtures.js';
 import { startService, type TestService } from './support/service.js';
 
@@ -55,14 +55,20 @@ async function oldDatabase(location: string): Promise<void> {
 
 describe.each(engines)('a database of one device per user on $name', (engine) => {
   let service: TestService;
+  let dir: string;
+  let database: TestDatabase;
 
   beforeAll(async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'velmora-migration-'));
-    const database = await engine.create(dir);
+    dir = await mkdtemp(join(tmpdir(), 'velmora-migration-'));
+    database = await engine.create(dir);
     await oldDatabase(database.location);
     service = await startService(engine, { database: database.location });
   });
-  afterAll(() => service.close());
+  afterAll(async () => {
+    await service.close();
+    await database.drop();
+    await rm(dir, { recursive: true, force: true });
+  });
 
   it('moves each device to the devices table, keeping its user and journals', async () => {
     const init = await service.call('Init', { deviceId: 'old-phone', platform: 'ios' });

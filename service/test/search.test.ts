@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, Migrator, sql } from 'kysely';
@@ -269,7 +269,8 @@ const postgres = engines.find((engine) => engine.name === 'postgres');
 
 describe.runIf(postgres)('the PostgreSQL search index over posts stored before it', () => {
   it('is made with the keys of every stored post', async () => {
-    const database = await postgres!.create(await mkdtemp(join(tmpdir(), 'velmora-search-')));
+    const dir = await mkdtemp(join(tmpdir(), 'velmora-search-'));
+    const database = await postgres!.create(dir);
     const db = new Kysely<unknown>({
       dialect: new OwnSchemaPostgresDialect({
         pool: new pg.Pool({ connectionString: database.location, max: 1 }),
@@ -318,6 +319,7 @@ describe.runIf(postgres)('the PostgreSQL search index over posts stored before i
     } finally {
       await storage.close();
       await database.drop();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });
