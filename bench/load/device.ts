@@ -11,7 +11,10 @@ export interface PostState {
 export interface Sample {
   operation: string;
   ms: number;
-  /** "ok", "refused" (200 with success false), "status <n>" or "transport". */
+  /**
+   * "ok", "refused" (200 with success false), "status <n>", "transport", or "resent" (refused
+   * when sent again after the connection was reset: the first sending may have done it).
+   */
   outcome: string;
 }
 
@@ -323,11 +326,17 @@ export function caller(origin: string): Call {
         },
       );
       request.on('error', (error: NodeJS.ErrnoException) => {
-        // A kept connection the service closed as idle just as this request went out on
-        // it: the service never read the request, so it is sent again once, anew.
+        // Most often a kept connection the service closed as idle just as this request went
+        // out on it, so it is sent again once, anew. But a balancer also resets the
+        // connections of an instance that stopped, after the instance may have done the
+        // request: a refusal of the second sending then tells nothing of the first.
         const closedIdle = error.code === 'ECONNRESET' || error.code === 'EPIPE';
         if (again && !answered && request.reusedSocket && closedIdle) {
-          send(path, payload, false).then(resolve, reject);
+          send(path, payload, false).then(
+            (answer) =>
+              answer.success === true ? resolve(answer) : reject(new CallFailed('resent')),
+            reject,
+          );
         } else reject(new CallFailed('transport'));
       });
       request.end(payload);
