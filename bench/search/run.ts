@@ -16,7 +16,8 @@ import pg from 'pg';
 import { openStorage, type Storage } from '../../service/src/db/database.js';
 import { PostRepository } from '../../service/src/post/post_repository.js';
 import { FoldedCopies } from '../../service/src/post/folded_copies.js';
-import { PostSearch } from '../../service/src/post/post_search.js';
+import type { Post } from '../../service/src/post/post_columns.js';
+import { PostSearch, type CopiedPlaces } from '../../service/src/post/post_search.js';
 import { searchDialect } from '../../service/src/post/search_for_engine.js';
 import { foldText } from '../../service/src/text/fold.js';
 import { createExtensions, inSchema } from '../postgres_schema.js';
@@ -91,6 +92,10 @@ async function open(): Promise<{ storage: Storage; drop(): Promise<void> }> {
   return { storage: await openStorage(file), drop: async () => undefined };
 }
 
+// Posts on a page, read from the database or found in the copy.
+const lengthOf = (page: Post[] | CopiedPlaces) =>
+  Array.isArray(page) ? page.length : page.places.length;
+
 // The longest time between two turns of the event loop while `run` runs: what a request
 // arriving meanwhile waits at worst.
 async function longestTurn(run: () => Promise<void>): Promise<number> {
@@ -139,7 +144,7 @@ async function fromCopy(posts: PostRepository, userId: number): Promise<number> 
       let found = 0;
       for (let i = 0; i < RUNS; i += 1) {
         const at = performance.now();
-        found = (await search.page(userId, folded, offset, 10, version)).length;
+        found = lengthOf(await search.page(userId, folded, offset, 10, version));
         times.push(performance.now() - at);
       }
       times.sort((a, b) => a - b);
@@ -206,7 +211,7 @@ async function main(): Promise<void> {
           await search.page(device.userId, folded, offset, 10);
           for (let i = 0; i < RUNS; i += 1) {
             const started = performance.now();
-            found = (await search.page(device.userId, folded, offset, 10)).length;
+            found = lengthOf(await search.page(device.userId, folded, offset, 10));
             times.push(performance.now() - started);
           }
           times.sort((a, b) => a - b);

@@ -14,6 +14,8 @@
 //   BENCH_BASELINE=path/to/main.js (another build of the service, run beside this one in the
 //     same rounds, each scenario of the service once against each: e.g. main's build, made
 //     with `npm run build -w service` and copied whole to dist/service-before at the root)
+//   BENCH_PROFILE=dir (the service's processes, not the baseline's, write CPU profiles there
+//     as they stop)
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -42,6 +44,7 @@ const postgresUrl = process.env.BENCH_DATABASE_URL;
 const manyWorkers = Number(process.env.BENCH_WORKERS ?? 4);
 const scenarioFilter = process.env.BENCH_SCENARIOS?.split(',').filter(Boolean) ?? [];
 const baselineMain = process.env.BENCH_BASELINE;
+const profileDir = process.env.BENCH_PROFILE;
 // Common letters of the seeded texts in an order no post has.
 const COMMON_LETTERS = 'sakalominetu';
 
@@ -221,7 +224,8 @@ async function measure(
       WORKERS: String(workers),
       LOG_LEVEL: 'warn',
     };
-    const service = await start([serviceMain], serviceEnv);
+    const profiling = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+    const service = await start([...profiling, serviceMain], serviceEnv);
     children.push(service.child);
     const baseline = baselineMain ? await start([baselineMain], serviceEnv) : null;
     if (baseline) children.push(baseline.child);

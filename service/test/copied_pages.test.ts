@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FoldedCopy } from '../src/post/folded_copy.js';
 import { PostRepository } from '../src/post/post_repository.js';
 import { engines } from './support/engines.js';
 import { device, PNG_BASE64, type Device } from './support/fixtures.js';
@@ -96,6 +97,37 @@ describe.each(engines)('list pages of a user whose posts are copied, on $name', 
     const read = await bytesOf(plain, journalOf(), offset);
     expect(copied.toString()).toBe(read.toString());
     expect(copied.equals(read)).toBe(true);
+  });
+
+  async function searchBytes(app: FastifyInstance, queryString: string, offset: number) {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/Search',
+      headers: { 'content-type': 'application/json' },
+      payload: { deviceId: alpha.deviceId, queryString, offset },
+    });
+    expect(response.statusCode).toBe(200);
+    return response.rawPayload;
+  }
+
+  it.each([
+    ['ords', 0],
+    ['words', 3],
+    ['WORDS', 10],
+    ['" backslash \\', 0],
+    ['\u2028paragraph', 1],
+    ['İıŞ', 0],
+    ['🇹🇷', 2],
+    ['not there', 0],
+    ['words', 40],
+  ])('finds %j at %i in the copy as the database does', async (query, offset) => {
+    const copied = vi.spyOn(FoldedCopy.prototype, 'places');
+    const bytes = await searchBytes(service.app, query, offset);
+    expect(copied.mock.results.map((result) => result.value !== null)).toEqual([true]);
+    copied.mockRestore();
+    const read = await searchBytes(plain, query, offset);
+    expect(bytes.toString()).toBe(read.toString());
+    expect(bytes.equals(read)).toBe(true);
   });
 
   it('shows a change at once: the copy answers only under the count it was made under', async () => {

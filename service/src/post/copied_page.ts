@@ -37,7 +37,11 @@ const CLOSE = Buffer.from(']');
  * picture addresses under the origin; null for no places at all.
  */
 export function copiedPage(copy: FoldedCopy, places: number[], origin: string): Buffer | null {
-  if (places.length === 0) return null;
+  return places.length === 0 ? null : copiedList(copy, places, origin);
+}
+
+/** The posts at these places in the copy as the bytes of their items' JSON list, `[]` for none. */
+export function copiedList(copy: FoldedCopy, places: number[], origin: string): Buffer {
   let written = writtenOf.get(copy);
   if (written?.origin !== origin) {
     written = { origin, items: [] };

@@ -263,6 +263,11 @@ export class FoldedCopy {
    * surrogate pair, or the character such a half is read back as).
    */
   page(folded: string, offset: number, limit: number): Post[] | null {
+    return this.places(folded, offset, limit)?.map((place) => this.shown.at(place)) ?? null;
+  }
+
+  /** The places in the copy of the posts of that page; null where `page` is null. */
+  places(folded: string, offset: number, limit: number): number[] | null {
     if (folded.includes('\0') || folded.includes(REPLACEMENT) || LONE_HALF.test(folded)) {
       return null;
     }
@@ -275,7 +280,7 @@ export class FoldedCopy {
     if (rarest === undefined || (this.counts[rarest] ?? 0) === 0) return [];
     const tested = ranked.slice(0, MOST_KEYS);
     const need = offset + limit;
-    const found: Post[] = [];
+    const found: number[] = [];
     let matched = 0;
     // True once the page is full.
     const test = (post: number): boolean => {
@@ -283,7 +288,7 @@ export class FoldedCopy {
       const end = this.starts[post + 1] ?? 0;
       if (this.text.subarray(start, end).indexOf(query) === -1) return false;
       matched += 1;
-      if (matched > offset) found.push(this.shown.at(post));
+      if (matched > offset) found.push(post);
       return matched >= need;
     };
     const rarestBits = this.denseSet(rarest);

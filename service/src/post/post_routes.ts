@@ -41,13 +41,11 @@ export function postRoutes(add: AddOperation, posts: PostService): void {
     const { deviceId, offset } = request;
     return writtenPage(await posts.writtenBookmarks(deviceId, offset, origin), offset);
   });
-  add('Search', async (request, { origin }) =>
-    page(
-      await posts.search(request.deviceId, request.queryString ?? null, request.offset),
-      request.offset,
-      origin,
-    ),
-  );
+  add('Search', async (request, { origin }) => {
+    const { deviceId, offset } = request;
+    const found = await posts.search(deviceId, request.queryString ?? null, offset, origin);
+    return Buffer.isBuffer(found) ? writtenPage(found, offset) : page(found, offset, origin);
+  });
   // The new post as a list item, so the app can show it without loading the list again.
   add('CreatePost', async (request, { origin, storedPicture }) => {
     const post = await posts.create(request.deviceId, inputOf(request), origin, storedPicture);

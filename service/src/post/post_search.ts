@@ -14,6 +14,12 @@ const WALK_RECENT_LEAST = 32;
 // there: the index's own cost comes on top of it.
 const WALK_LONGEST = 3000;
 const COUNT_AGE_MS = 30_000;
+
+/** A page of search answered by the user's copy: the places of its posts there. */
+export interface CopiedPlaces {
+  copy: FoldedCopy;
+  places: number[];
+}
 const MOST_COUNTS = 10_000;
 
 /**
@@ -50,7 +56,7 @@ export class PostSearch {
   /**
    * `version`: the user's count of changes, read before this search began (null when it
    * cannot be told); a user whose searches are slow is then answered from a copy of its
-   * folded texts made under that count.
+   * folded texts made under that count, and the page is the places of its posts there.
    */
   async page(
     userId: number,
@@ -58,7 +64,7 @@ export class PostSearch {
     offset: number,
     limit: number,
     version: () => string | null | Promise<string | null> = () => null,
-  ): Promise<Post[]> {
+  ): Promise<Post[] | CopiedPlaces> {
     void this.sample.refresh();
     const posts = await this.postCount(userId);
     if (!this.copies || posts <= this.walkAll) {
@@ -67,8 +73,8 @@ export class PostSearch {
     const counted = await version();
     if (counted === null) return this.fromDatabase(userId, folded, offset, limit, posts);
     const copy = this.copies.fresh(userId, counted);
-    const copied = copy?.page(folded, offset, limit);
-    if (copied) return copied;
+    const places = copy?.places(folded, offset, limit);
+    if (copy && places) return { copy, places };
     const started = performance.now();
     const found = await this.fromDatabase(userId, folded, offset, limit, posts);
     if (!copy && performance.now() - started >= this.copies.slowMs) {

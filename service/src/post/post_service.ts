@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { PostItem } from '../contract/index.js';
-import { copiedPage } from './copied_page.js';
+import { copiedList, copiedPage } from './copied_page.js';
 import type { FoldedCopy } from './folded_copy.js';
 import type { DeviceRepository } from '../device/device_repository.js';
 import { parseId } from '../ids.js';
@@ -89,7 +89,17 @@ export class PostService {
     return copied ?? this.posts.writtenBookmarks(userId, offset, PAGE_SIZE, origin);
   }
 
-  async search(deviceId: string, query: string | null, offset: number): Promise<Post[] | null> {
+  /**
+   * The page of the device's posts holding the query, newest first: from the user's copy
+   * (see PostSearch) as the bytes of its items' JSON list with the picture addresses under
+   * the origin, else as the posts the database found; null for a device not known.
+   */
+  async search(
+    deviceId: string,
+    query: string | null,
+    offset: number,
+    origin: string,
+  ): Promise<Post[] | Buffer | null> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return null;
     const folded = foldText(query);
@@ -97,9 +107,10 @@ export class PostService {
     // A page past the device's last post is empty whatever the query: a deep offset costs a
     // count on the index instead of a walk that tests every post.
     if (offset >= COUNT_FIRST_FROM && offset >= (await this.posts.countOf(userId))) return [];
-    return this.searching.page(userId, folded, offset, PAGE_SIZE, () =>
+    const found = await this.searching.page(userId, folded, offset, PAGE_SIZE, () =>
       this.versionOf(deviceId, userId),
     );
+    return Array.isArray(found) ? found : copiedList(found.copy, found.places, origin);
   }
 
   /**
