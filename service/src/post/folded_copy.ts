@@ -28,8 +28,8 @@ const keyAt = (text: Buffer, i: number): number =>
 
 interface Parts {
   shown: ShownPosts;
-  text: Buffer;
-  starts: Uint32Array;
+  texts: string[];
+  textBytes: number;
   counts: Uint32Array;
   listStarts: Uint32Array;
   lists: Uint32Array;
@@ -39,6 +39,8 @@ interface Parts {
 }
 
 const STEP_BYTES = 128 * 1024;
+// What a text costs beside its bytes: its header and its place in the list.
+const TEXT_OVERHEAD = 24;
 
 // The key of each window of three bytes is its bytes hashed to KEY_BITS bits.
 const keyOf = (window: number): number => Math.imul(window, HASH) >>> (32 - KEY_BITS);
@@ -52,10 +54,10 @@ export class FoldedCopy {
   /** About how many bytes the copy holds. */
   readonly bytes: number;
   private readonly shown: ShownPosts;
-  // Each post's title, a NUL, its description and a NUL, one after the other: stored texts
-  // hold no NUL, so no query can be found across two of them.
-  private readonly text: Buffer;
-  private readonly starts: Uint32Array;
+  // Each post's title, a NUL, its description and a NUL, as UTF-8 one byte a character
+  // ('latin1'): stored texts hold no NUL, so no query can be found across the two, and a
+  // text's own test for the query's bytes, read alike, is a test of bytes.
+  private readonly texts: string[];
   private readonly counts: Uint32Array;
   // The posts holding each key that only a few hold, in order, one run per key.
   private readonly listStarts: Uint32Array;
@@ -71,8 +73,7 @@ export class FoldedCopy {
 
   private constructor(parts: Parts) {
     this.shown = parts.shown;
-    this.text = parts.text;
-    this.starts = parts.starts;
+    this.texts = parts.texts;
     this.counts = parts.counts;
     this.listStarts = parts.listStarts;
     this.lists = parts.lists;
@@ -80,9 +81,10 @@ export class FoldedCopy {
     this.denseAt = parts.denseAt;
     this.bits = parts.bits;
     this.bytes =
-      parts.text.length +
+      parts.textBytes +
+      parts.texts.length * TEXT_OVERHEAD +
       parts.shown.bytes +
-      [parts.starts, parts.counts, parts.listStarts, parts.denseAt, parts.lists, parts.bits]
+      [parts.counts, parts.listStarts, parts.denseAt, parts.lists, parts.bits]
         .map((array) => array.byteLength)
         .reduce((a, b) => a + b, 0);
   }
@@ -202,7 +204,29 @@ export class FoldedCopy {
         yield;
       }
     }
-    return new FoldedCopy({ shown, text, starts, counts, listStarts, lists, words, denseAt, bits });
+    const texts: string[] = [];
+    done = 0;
+    for (let post = 0; post < count; post += 1) {
+      const start = starts[post] ?? 0;
+      const end = starts[post + 1] ?? 0;
+      texts.push(text.toString('latin1', start, end));
+      done += end - start;
+      if (done >= stepBytes) {
+        done = 0;
+        yield;
+      }
+    }
+    return new FoldedCopy({
+      shown,
+      texts,
+      textBytes: length,
+      counts,
+      listStarts,
+      lists,
+      words,
+      denseAt,
+      bits,
+    });
   }
 
   get size(): number {
@@ -282,11 +306,11 @@ export class FoldedCopy {
     const need = offset + limit;
     const found: number[] = [];
     let matched = 0;
+    const bytes = query.toString('latin1');
+    const texts = this.texts;
     // True once the page is full.
     const test = (post: number): boolean => {
-      const start = this.starts[post] ?? 0;
-      const end = this.starts[post + 1] ?? 0;
-      if (this.text.subarray(start, end).indexOf(query) === -1) return false;
+      if (!(texts[post] ?? '').includes(bytes)) return false;
       matched += 1;
       if (matched > offset) found.push(post);
       return matched >= need;
