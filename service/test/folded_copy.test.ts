@@ -86,7 +86,9 @@ describe('a folded copy of a user’s texts', () => {
       ),
     );
     const copy = FoldedCopy.of(made);
-    for (const query of ['kalomine', 'omine', 'mine kalo', 'lomi nesa 19', 'kalomines', '1234']) {
+    // Three bytes too, held by a few posts (at a text's end too) and by many.
+    const queries = ['kalomine', 'omine', 'mine kalo', 'lomi nesa 19', 'kalomines', '1234'];
+    for (const query of [...queries, '123', ' tu', '999', 'o m', 'qqq']) {
       for (const offset of [0, 10, 600]) {
         expect(ids(copy.page(query, offset, 10)), query).toEqual(plainPage(made, query, offset));
       }

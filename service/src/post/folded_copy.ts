@@ -1,4 +1,5 @@
 import type { Post } from './post_columns.js';
+import { PieceIndex } from './piece_index.js';
 import { ShownPosts } from './shown_posts.js';
 
 /** A post as the copy takes it: the post as lists show it and its folded title and description. */
@@ -8,46 +9,28 @@ export type CopiedPost = readonly [
   descriptionFold: string | null,
 ];
 
-// Three bytes of the texts' UTF-8, hashed to one of this many keys. Two pieces sharing a key
-// only make its list longer: a post holding the query still holds every key of it.
-const KEY_BITS = 16;
-const KEYS = 1 << KEY_BITS;
 // The rarest keys of a query that candidates are tested against; further ones rule out too
 // few posts to pay for their test.
 const MOST_KEYS = 8;
-// A key's list costs four bytes a post, its set of bits an eighth of a byte for every post.
-const DENSE_FROM = 32;
 const REPLACEMENT = '\u{FFFD}';
 // Half of a surrogate pair without the other: in a text read as code points, only a lone one.
 const LONE_HALF = /\p{Cs}/u;
-
-const HASH = 0x9e3779b1;
-const keyAt = (text: Buffer, i: number): number =>
-  Math.imul(((text[i] ?? 0) << 16) | ((text[i + 1] ?? 0) << 8) | (text[i + 2] ?? 0), HASH) >>>
-  (32 - KEY_BITS);
 
 interface Parts {
   shown: ShownPosts;
   texts: string[];
   textBytes: number;
-  counts: Uint32Array;
-  listStarts: Uint32Array;
-  lists: Uint32Array;
-  words: number;
-  denseAt: Int32Array;
-  bits: Uint32Array;
+  pieces: PieceIndex;
 }
 
 const STEP_BYTES = 128 * 1024;
 // What a text costs beside its bytes: its header and its place in the list.
 const TEXT_OVERHEAD = 24;
 
-// The key of each window of three bytes is its bytes hashed to KEY_BITS bits.
-const keyOf = (window: number): number => Math.imul(window, HASH) >>> (32 - KEY_BITS);
-
 /**
  * One user's folded texts in memory, newest first, with the posts holding each hashed piece of
- * three bytes: a query is tested only on the posts holding all of its rarest pieces, as bytes.
+ * three bytes and of four: a query is tested only on the posts holding all of its rarest
+ * pieces, as bytes.
  * The answers are those of the database's own substring test on the same folded columns.
  */
 export class FoldedCopy {
@@ -58,14 +41,9 @@ export class FoldedCopy {
   // ('latin1'): stored texts hold no NUL, so no query can be found across the two, and a
   // text's own test for the query's bytes, read alike, is a test of bytes.
   private readonly texts: string[];
-  private readonly counts: Uint32Array;
-  // The posts holding each key that only a few hold, in order, one run per key.
-  private readonly listStarts: Uint32Array;
-  private readonly lists: Uint32Array;
-  // The others as a bit per post, `words` words each, from `denseAt` (-1: listed).
-  private readonly words: number;
-  private readonly denseAt: Int32Array;
-  private readonly bits: Uint32Array;
+  // The posts holding each piece of four bytes: fewer hold one than its first three bytes
+  // alone, so a query's pieces leave fewer posts to test.
+  private readonly pieces: PieceIndex;
   // Where each journal's posts stand among the copy's, worked out at the first page asked of it.
   private journals: Map<number, Uint32Array> | null = null;
   // Where the bookmarked posts stand, worked out at the first page of them asked.
@@ -74,19 +52,9 @@ export class FoldedCopy {
   private constructor(parts: Parts) {
     this.shown = parts.shown;
     this.texts = parts.texts;
-    this.counts = parts.counts;
-    this.listStarts = parts.listStarts;
-    this.lists = parts.lists;
-    this.words = parts.words;
-    this.denseAt = parts.denseAt;
-    this.bits = parts.bits;
+    this.pieces = parts.pieces;
     this.bytes =
-      parts.textBytes +
-      parts.texts.length * TEXT_OVERHEAD +
-      parts.shown.bytes +
-      [parts.counts, parts.listStarts, parts.denseAt, parts.lists, parts.bits]
-        .map((array) => array.byteLength)
-        .reduce((a, b) => a + b, 0);
+      parts.textBytes + parts.texts.length * TEXT_OVERHEAD + parts.shown.bytes + parts.pieces.bytes;
   }
 
   /** The copy of these posts, in their order, made at once. */
@@ -141,71 +109,9 @@ export class FoldedCopy {
       }
     }
 
-    // Each post counted once under each of its keys.
-    const counts = new Uint32Array(KEYS);
-    const last = new Int32Array(KEYS).fill(-1);
-    let done = 0;
-    for (let post = 0; post < count; post += 1) {
-      const start = starts[post] ?? 0;
-      const end = starts[post + 1] ?? 0;
-      let window = ((text[start] ?? 0) << 8) | (text[start + 1] ?? 0);
-      for (let i = start + 2; i < end; i += 1) {
-        window = ((window << 8) | (text[i] ?? 0)) & 0xffffff;
-        const key = keyOf(window);
-        if (last[key] !== post) {
-          last[key] = post;
-          counts[key] = (counts[key] ?? 0) + 1;
-        }
-      }
-      done += end - start;
-      if (done >= stepBytes) {
-        done = 0;
-        yield;
-      }
-    }
-    const words = Math.ceil(count / 32);
-    const listStarts = new Uint32Array(KEYS + 1);
-    const denseAt = new Int32Array(KEYS).fill(-1);
-    let listed = 0;
-    let denseKeys = 0;
-    for (let key = 0; key < KEYS; key += 1) {
-      listStarts[key] = listed;
-      const held = counts[key] ?? 0;
-      if (held * DENSE_FROM > count) denseAt[key] = words * denseKeys++;
-      else listed += held;
-    }
-    listStarts[KEYS] = listed;
-    const lists = new Uint32Array(listed);
-    const bits = new Uint32Array(words * denseKeys);
-    const filled = listStarts.slice(0, KEYS);
-    last.fill(-1);
-    for (let post = 0; post < count; post += 1) {
-      const start = starts[post] ?? 0;
-      const end = starts[post + 1] ?? 0;
-      let window = ((text[start] ?? 0) << 8) | (text[start + 1] ?? 0);
-      for (let i = start + 2; i < end; i += 1) {
-        window = ((window << 8) | (text[i] ?? 0)) & 0xffffff;
-        const key = keyOf(window);
-        if (last[key] === post) continue;
-        last[key] = post;
-        const dense = denseAt[key] ?? -1;
-        if (dense >= 0) {
-          const word = dense + (post >>> 5);
-          bits[word] = (bits[word] ?? 0) | (1 << (post & 31));
-        } else {
-          const at = filled[key] ?? 0;
-          lists[at] = post;
-          filled[key] = at + 1;
-        }
-      }
-      done += end - start;
-      if (done >= stepBytes) {
-        done = 0;
-        yield;
-      }
-    }
+    const pieces = yield* PieceIndex.making(text, starts, stepBytes);
     const texts: string[] = [];
-    done = 0;
+    let done = 0;
     for (let post = 0; post < count; post += 1) {
       const start = starts[post] ?? 0;
       const end = starts[post + 1] ?? 0;
@@ -220,12 +126,7 @@ export class FoldedCopy {
       shown,
       texts,
       textBytes: length,
-      counts,
-      listStarts,
-      lists,
-      words,
-      denseAt,
-      bits,
+      pieces,
     });
   }
 
@@ -297,12 +198,6 @@ export class FoldedCopy {
     }
     const query = Buffer.from(folded);
     if (query.length < 3) return null;
-    const keys = new Set<number>();
-    for (let i = 0; i + 3 <= query.length; i += 1) keys.add(keyAt(query, i));
-    const ranked = [...keys].sort((a, b) => (this.counts[a] ?? 0) - (this.counts[b] ?? 0));
-    const [rarest] = ranked;
-    if (rarest === undefined || (this.counts[rarest] ?? 0) === 0) return [];
-    const tested = ranked.slice(0, MOST_KEYS);
     const need = offset + limit;
     const found: number[] = [];
     let matched = 0;
@@ -315,46 +210,44 @@ export class FoldedCopy {
       if (matched > offset) found.push(post);
       return matched >= need;
     };
-    const rarestBits = this.denseSet(rarest);
+    const index = this.pieces;
+    if (query.length === 3) {
+      index.eachStartingWith(query, test);
+      return found;
+    }
+    const ranked = index.keysOf(query);
+    const [rarest] = ranked;
+    if (rarest === undefined || index.held(rarest) === 0) return [];
+    const tested = ranked.slice(0, MOST_KEYS);
+    const rarestBits = index.denseSet(rarest);
     if (!rarestBits) {
-      const from = this.listStarts[rarest] ?? 0;
-      const to = this.listStarts[rarest + 1] ?? 0;
-      const others = tested.slice(1).map((key) => this.holder(key));
-      for (let at = from; at < to; at += 1) {
-        const post = this.lists[at] ?? 0;
+      const list = index.listOf(rarest) ?? new Uint32Array(0);
+      const others = tested.slice(1).map((key) => index.holder(key));
+      for (const post of list) {
         if (others.every((holds) => holds(post)) && test(post)) break;
       }
       return found;
     }
-    // Every key tested is held by many posts: their sets of bits, word by word.
-    const sets = tested.map((key) => this.denseSet(key) ?? rarestBits);
-    const words = rarestBits.length;
-    for (let w = 0; w < words; w += 1) {
-      let word = rarestBits[w] ?? 0;
+    // Every key tested is held by many posts.
+    FoldedCopy.walk(
+      tested.map((key) => index.denseSet(key) ?? rarestBits),
+      test,
+    );
+    return found;
+  }
+
+  // Tests the posts in every one of these sets of bits, in order, until `test` is done.
+  private static walk(sets: Uint32Array[], test: (post: number) => boolean): void {
+    const [first] = sets;
+    if (!first) return;
+    for (let w = 0; w < first.length; w += 1) {
+      let word = first[w] ?? 0;
       for (let s = 1; s < sets.length && word !== 0; s += 1) word &= sets[s]?.[w] ?? 0;
       while (word !== 0) {
         const bit = 31 - Math.clz32(word & -word);
         word &= word - 1;
-        if (test(w * 32 + bit)) return found;
+        if (test(w * 32 + bit)) return;
       }
     }
-    return found;
-  }
-
-  // Whether a post holds the key, for posts asked in increasing order.
-  private holder(key: number): (post: number) => boolean {
-    const bits = this.denseSet(key);
-    if (bits) return (post) => ((bits[post >>> 5] ?? 0) & (1 << (post & 31))) !== 0;
-    let at = this.listStarts[key] ?? 0;
-    const to = this.listStarts[key + 1] ?? 0;
-    return (post) => {
-      while (at < to && (this.lists[at] ?? 0) < post) at += 1;
-      return at < to && this.lists[at] === post;
-    };
-  }
-
-  private denseSet(key: number): Uint32Array | null {
-    const at = this.denseAt[key] ?? -1;
-    return at < 0 ? null : this.bits.subarray(at, at + this.words);
   }
 }
