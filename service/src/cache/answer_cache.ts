@@ -130,6 +130,8 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
   // Callback style: on SQLite the count is read without waiting, and a kept answer goes out
   // without a turn through promises.
   app.addHook('preHandler', (request: FastifyRequest, reply: FastifyReply, done: Done) => {
+    // Its body is read whole by now, and nothing has been read for it yet.
+    counter.arrived?.();
     const operation = operationOf(request);
     if (operation === null) return done();
     const body = (request.body ?? {}) as Body;

@@ -44,6 +44,12 @@ export interface ChangeCounter {
    */
   changing<T>(userIds: readonly number[], run: () => T): { result: T; counted(): boolean };
   /**
+   * Marks a request as arrived whole, before anything is read for it: what others
+   * committed is then looked at again for the next stamp, and that look serves every stamp
+   * until the next request arrives (see SqliteChangeCounter).
+   */
+  arrived?(): void;
+  /**
    * The device's user when it is known here without a read and nothing can have changed
    * since it was read; null when a read is needed.
    */
@@ -83,13 +89,17 @@ class SqliteChangeCounter implements ChangeCounter {
   private generation = 0;
   private lastDataVersion: unknown = null;
   private lastChanges: unknown = null;
-  // data_version costs a look at the shared log index, a few microseconds: it is read once
-  // per run of code and kept until the microtasks that follow. All of one run comes after
-  // the bytes it handles were read from their sockets, so a commit acknowledged before any
-  // request of the run was sent is seen by all of them.
-  private runDataVersion: unknown = undefined;
+  // data_version costs a look at the shared log index, 2-4 us. A look taken after a request
+  // arrived whole sees every commit acknowledged before the request was sent, so once
+  // requests are marked as they arrive (`arrived`), a look serves until the next request
+  // arrives: one look per request at most, however many stamps its handling takes. Where
+  // none are marked (the writer, taking changes from other processes), a look is kept only
+  // for the run of code that took it and the microtasks queued so far: all of that comes
+  // after the bytes it handles were read.
+  private lookedDataVersion: unknown = undefined;
+  private marked = false;
   private readonly endRun = () => {
-    this.runDataVersion = undefined;
+    if (!this.marked) this.lookedDataVersion = undefined;
   };
   private readonly dataVersion;
   private readonly totalChanges;
@@ -115,17 +125,23 @@ class SqliteChangeCounter implements ChangeCounter {
   stamp(): number {
     // Inside another request's transaction the connection sees uncommitted rows.
     if (this.database.inTransaction) return (this.generation += 1);
-    if (this.runDataVersion === undefined) {
-      this.runDataVersion = this.dataVersion.get();
-      queueMicrotask(this.endRun);
+    if (this.lookedDataVersion === undefined) {
+      this.lookedDataVersion = this.dataVersion.get();
+      if (!this.marked) queueMicrotask(this.endRun);
     }
+    // This connection's own changes, which data_version does not count; next to nothing.
     const changes = this.totalChanges.get();
-    if (this.runDataVersion !== this.lastDataVersion || changes !== this.lastChanges) {
-      this.lastDataVersion = this.runDataVersion;
+    if (this.lookedDataVersion !== this.lastDataVersion || changes !== this.lastChanges) {
+      this.lastDataVersion = this.lookedDataVersion;
       this.lastChanges = changes;
       this.generation += 1;
     }
     return this.generation;
+  }
+
+  arrived(): void {
+    this.marked = true;
+    this.lookedDataVersion = undefined;
   }
 
   knownUser(deviceId: string): number | null {
