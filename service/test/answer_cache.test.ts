@@ -204,7 +204,9 @@ describe.each(variants)('answers kept per user on $name', ({ engine, standingMs 
   });
 
   it('counts a change whose device it cannot see as everyone’s', async () => {
-    expect(await pageTitles(alpha.call)).toEqual(['one']);
+    for (let asked = 0; asked < 2; asked += 1) {
+      expect(await pageTitles(alpha.call)).toEqual(['one']);
+    }
     await behindTheBack(service.database, sql`UPDATE posts SET title = 'behind'`);
     // A multipart body names its device only to the handler; this one names none at all.
     const { payload, contentType } = multipart({});
@@ -220,11 +222,14 @@ describe.each(variants)('answers kept per user on $name', ({ engine, standingMs 
 
   it('answers a repeated read from what it kept', async () => {
     // Shows the cache is on for the contract suites: a change behind the service's back is
-    // not seen until the user changes something through it.
+    // not seen until the user changes something through it. An answer made once is not
+    // kept; made again under the same count, it is.
     expect(await pageTitles(alpha.call)).toEqual(['one']);
     await behindTheBack(service.database, sql`UPDATE posts SET title = 'behind'`);
-    expect(await pageTitles(alpha.call)).toEqual(['one']);
-    await alpha.call('CreateJournal', { title: 'Second' });
     expect(await pageTitles(alpha.call)).toEqual(['behind']);
+    await behindTheBack(service.database, sql`UPDATE posts SET title = 'again'`);
+    expect(await pageTitles(alpha.call)).toEqual(['behind']);
+    await alpha.call('CreateJournal', { title: 'Second' });
+    expect(await pageTitles(alpha.call)).toEqual(['again']);
   });
 });

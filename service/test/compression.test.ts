@@ -72,8 +72,10 @@ describe('compressed answers of the operations', () => {
   );
 
   it('keeps a compressed answer in the answer cache like any other', async () => {
-    // A change empties the cache, so the compressed request is the one that fills it.
+    // A change empties the cache, so the compressed requests are the ones that fill it: an
+    // answer is kept the second time it is made.
     await alpha.call('CreateJournal', { title: 'Another', journalIconId: '1', journalColor: 'c' });
+    await page('br');
     const before = JSON.parse(decoded(await page('br'))) as { postList: { title: string }[] };
     const storage = await openStorage(service.database);
     try {

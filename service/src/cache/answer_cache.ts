@@ -171,10 +171,9 @@ export function installAnswerCache(app: FastifyInstance, options: AnswerCacheOpt
     const { fill } = passage;
     if (fill) {
       if (reply.statusCode === 200 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
-        // Kept as sent; a text becomes bytes once it is asked for again, so a kept answer is
-        // then neither encoded nor measured again, and one never asked again costs no copy.
-        kept.set(fill.userId, fill.version, fill.key, payload);
-        return done(null, payload);
+        // Kept as sent once it is made a second time; a text becomes bytes once it is asked
+        // for again, so a kept answer is then neither encoded nor measured again.
+        kept.offer(fill.userId, fill.version, fill.key, payload);
       }
       return done(null, payload);
     }

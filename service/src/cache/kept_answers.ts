@@ -1,17 +1,23 @@
 /** An answer as sent: its bytes, or the text the serializer wrote. */
 export type KeptPayload = Buffer | string;
 
-// Until it is asked for again (most computed answers never are), an answer waits as a text:
-// the serializer's own, or its bytes one character each ('latin1'). Buffers kept a while
-// cost the garbage collector's threads about twice what a flat text does. Asked for again,
-// it becomes bytes once for good.
+// Most computed answers are never asked for again (a page scrolled past, a search typed on),
+// and keeping each costs the garbage collector more than making most of them again: the
+// first time an answer is offered only its key is noted, and it is kept when it is offered
+// again under the same count. Until it is asked for again, an answer waits as a text: the
+// serializer's own, or its bytes one character each ('latin1'). Buffers kept a while cost
+// the garbage collector's threads about twice what a flat text does. Asked for again, it
+// becomes bytes once for good.
 interface Kept {
-  payload: KeptPayload;
+  /** null: offered once, not kept yet. */
+  payload: KeptPayload | null;
   /** How a text held here stands for the answer's bytes. */
   encoding: 'utf8' | 'latin1';
   /** Its length in bytes. */
   size: number;
 }
+
+const NOTED: Kept = Object.freeze({ payload: null, encoding: 'utf8', size: 0 });
 
 /** The answers kept for one user, all computed under one count of the user's changes. */
 interface UserAnswers {
@@ -21,11 +27,14 @@ interface UserAnswers {
 }
 
 export interface KeptLimits {
-  /** Answers kept in all. */
+  /** Answers kept in all, with the keys offered once. */
   answers: number;
   /** Bytes of answers kept in all. */
   bytes: number;
-  /** Answers kept for one user: a user paging through everything pushes out only their own. */
+  /**
+   * Answers kept for one user, with the keys offered once: a user paging through everything
+   * pushes out only their own.
+   */
   perUser: number;
 }
 
@@ -41,7 +50,9 @@ export const DEFAULT_KEPT_LIMITS: KeptLimits = {
  */
 export class KeptAnswers {
   private readonly users = new Map<number, UserAnswers>();
-  private answers = 0;
+  /** Entries in all: answers kept and keys offered once. */
+  private entries = 0;
+  private noted = 0;
   private bytes = 0;
 
   constructor(private readonly limits: KeptLimits = DEFAULT_KEPT_LIMITS) {}
@@ -50,36 +61,45 @@ export class KeptAnswers {
   get(userId: number, version: string, key: string): Buffer | undefined {
     const user = this.users.get(userId);
     const kept = user?.version === version ? user.answers.get(key) : undefined;
-    if (!kept) return undefined;
+    if (!kept?.payload) return undefined;
     if (typeof kept.payload === 'string') kept.payload = Buffer.from(kept.payload, kept.encoding);
     return kept.payload;
   }
 
-  set(userId: number, version: string, key: string, payload: KeptPayload): void {
-    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-    if (size > this.limits.bytes / 16) return;
+  /**
+   * An answer just computed: its key is noted the first time under the user's count, and the
+   * answer kept the next.
+   */
+  offer(userId: number, version: string, key: string, payload: KeptPayload): void {
     let user = this.users.get(userId);
     if (user && user.version !== version) {
       this.drop(userId, user);
       user = undefined;
     }
+    const old = user?.answers.get(key);
+    // Measured only once it is to be kept.
+    const size = !old
+      ? 0
+      : typeof payload === 'string'
+        ? Buffer.byteLength(payload)
+        : payload.length;
+    if (size > this.limits.bytes / 16) return;
     if (!user) user = { version, answers: new Map(), bytes: 0 };
     // Last in the order of users: the most recently filled go last.
     this.users.delete(userId);
     this.users.set(userId, user);
-    const old = user.answers.get(key);
     if (old) this.take(user, key, old);
     else if (user.answers.size >= this.limits.perUser) this.dropOldest(user);
-    user.answers.set(
+    this.put(
+      user,
       key,
-      typeof payload === 'string'
-        ? { payload, encoding: 'utf8', size }
-        : { payload: payload.toString('latin1'), encoding: 'latin1', size },
+      !old
+        ? NOTED
+        : typeof payload === 'string'
+          ? { payload, encoding: 'utf8', size }
+          : { payload: payload.toString('latin1'), encoding: 'latin1', size },
     );
-    user.bytes += size;
-    this.answers += 1;
-    this.bytes += size;
-    while (this.answers > this.limits.answers || this.bytes > this.limits.bytes) {
+    while (this.entries > this.limits.answers || this.bytes > this.limits.bytes) {
       const [oldestId, oldest] = this.users.entries().next().value as [number, UserAnswers];
       if (oldest === user) {
         this.dropOldest(user);
@@ -88,9 +108,17 @@ export class KeptAnswers {
     }
   }
 
-  /** How many answers and bytes are kept now. */
+  /** How many answers and bytes are kept now, not counting the keys offered once. */
   get size(): { answers: number; bytes: number } {
-    return { answers: this.answers, bytes: this.bytes };
+    return { answers: this.entries - this.noted, bytes: this.bytes };
+  }
+
+  private put(user: UserAnswers, key: string, kept: Kept): void {
+    user.answers.set(key, kept);
+    user.bytes += kept.size;
+    this.entries += 1;
+    if (kept.payload === null) this.noted += 1;
+    this.bytes += kept.size;
   }
 
   private dropOldest(user: UserAnswers): void {
@@ -101,13 +129,15 @@ export class KeptAnswers {
   private take(user: UserAnswers, key: string, kept: Kept): void {
     user.answers.delete(key);
     user.bytes -= kept.size;
-    this.answers -= 1;
+    this.entries -= 1;
+    if (kept.payload === null) this.noted -= 1;
     this.bytes -= kept.size;
   }
 
   private drop(userId: number, user: UserAnswers): void {
     this.users.delete(userId);
-    this.answers -= user.answers.size;
+    this.entries -= user.answers.size;
+    for (const kept of user.answers.values()) if (kept.payload === null) this.noted -= 1;
     this.bytes -= user.bytes;
   }
 }
