@@ -95,6 +95,18 @@ describe('a folded copy of a user’s texts', () => {
     }
   });
 
+  it('finds three bytes held by a few posts on either side of each 32nd', () => {
+    // Places 31 and 32, 63 and 64: the edges of two words of a set of bits.
+    const holding = new Set([0, 31, 32, 63, 64, 1999]);
+    const made = Array.from({ length: 2000 }, (_, i) =>
+      copied(2000 - i, 'kalo', holding.has(i) ? `mine zqx${i % 7}` : 'mine'),
+    );
+    const copy = FoldedCopy.of(made);
+    for (const query of ['zqx', 'qx3', 'qx0']) {
+      expect(ids(copy.page(query, 0, 10)), query).toEqual(plainPage(made, query, 0));
+    }
+  });
+
   it.each([
     ['a query shorter than three bytes', 'ab'],
     ['one character of two bytes', 'ş'],
