@@ -28,35 +28,41 @@ interface Written {
 // The items of a copy go with it; those of another origin replace them.
 const writtenOf = new WeakMap<FoldedCopy, Written>();
 
-const OPEN = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
+/**
+ * Items of a JSON list written already, each as its own bytes, put together only where the
+ * whole answer is written, so that the answer is one allocation and one copy.
+ */
+export class WrittenItems {
+  constructor(readonly items: readonly Buffer[]) {}
+}
 
 /**
- * The posts at these places in the copy as the bytes of their items' JSON list, with the
- * picture addresses under the origin; null for no places at all.
+ * The posts at these places in the copy as their items' JSON, with the picture addresses
+ * under the origin; null for no places at all.
  */
-export function copiedPage(copy: FoldedCopy, places: number[], origin: string): Buffer | null {
+export function copiedPage(
+  copy: FoldedCopy,
+  places: number[],
+  origin: string,
+): WrittenItems | null {
   return places.length === 0 ? null : copiedList(copy, places, origin);
 }
 
-/** The posts at these places in the copy as the bytes of their items' JSON list, `[]` for none. */
-export function copiedList(copy: FoldedCopy, places: number[], origin: string): Buffer {
+/** The posts at these places in the copy as their items' JSON, none for no places. */
+export function copiedList(copy: FoldedCopy, places: number[], origin: string): WrittenItems {
   let written = writtenOf.get(copy);
   if (written?.origin !== origin) {
     written = { origin, items: [] };
     writtenOf.set(copy, written);
   }
-  const parts: Buffer[] = [OPEN];
+  const items: Buffer[] = [];
   for (const place of places) {
     let item = written.items[place];
     if (!item) {
       item = Buffer.from(itemJson(copy.postAt(place), origin));
       written.items[place] = item;
     }
-    if (parts.length > 1) parts.push(COMMA);
-    parts.push(item);
+    items.push(item);
   }
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
+  return new WrittenItems(items);
 }

@@ -1,6 +1,6 @@
 import type { Clock } from '../clock.js';
 import type { PostItem } from '../contract/index.js';
-import { copiedList, copiedPage } from './copied_page.js';
+import { copiedList, copiedPage, type WrittenItems } from './copied_page.js';
 import type { FoldedCopy } from './folded_copy.js';
 import type { DeviceRepository } from '../device/device_repository.js';
 import { parseId } from '../ids.js';
@@ -52,17 +52,16 @@ export class PostService {
   ) {}
 
   /**
-   * A journal's page, newest first, as the bytes of its items' JSON list with the picture
-   * addresses under the origin: from the user's copy (see PostSearch) where it holds the
-   * page, else as the database writes it; null for a device not known or a journal not its
-   * user's.
+   * A journal's page, newest first, as its items' JSON list with the picture addresses under
+   * the origin: from the user's copy (see PostSearch) where it holds the page, else as the
+   * bytes the database writes; null for a device not known or a journal not its user's.
    */
   async writtenPage(
     deviceId: string,
     journalId: string | null,
     offset: number,
     origin: string,
-  ): Promise<Buffer | null> {
+  ): Promise<Buffer | WrittenItems | null> {
     const userId = await this.devices.userIdOf(deviceId);
     const id = parseId(journalId);
     if (userId === undefined || id === null) return null;
@@ -81,7 +80,11 @@ export class PostService {
   }
 
   /** The page of the device's bookmarked posts, newest first, as `writtenPage` writes a journal's. */
-  async writtenBookmarks(deviceId: string, offset: number, origin: string): Promise<Buffer | null> {
+  async writtenBookmarks(
+    deviceId: string,
+    offset: number,
+    origin: string,
+  ): Promise<Buffer | WrittenItems | null> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return null;
     const copy = await this.copyOf(deviceId, userId);
@@ -91,15 +94,15 @@ export class PostService {
 
   /**
    * The page of the device's posts holding the query, newest first: from the user's copy
-   * (see PostSearch) as the bytes of its items' JSON list with the picture addresses under
-   * the origin, else as the posts the database found; null for a device not known.
+   * (see PostSearch) as its items' JSON with the picture addresses under the origin, else as
+   * the posts the database found; null for a device not known.
    */
   async search(
     deviceId: string,
     query: string | null,
     offset: number,
     origin: string,
-  ): Promise<Post[] | Buffer | null> {
+  ): Promise<Post[] | WrittenItems | null> {
     const userId = await this.devices.userIdOf(deviceId);
     if (userId === undefined) return null;
     const folded = foldText(query);
