@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { copiedList } from '../src/post/copied_page.js';
 import { FoldedCopies } from '../src/post/folded_copies.js';
 import { FoldedCopy, type CopiedPost } from '../src/post/folded_copy.js';
 import type { Post } from '../src/post/post_columns.js';
@@ -206,6 +207,37 @@ describe('the copies of one process', () => {
       true,
     ]);
     expect(copies.bytes).toBe(2 * one);
+  });
+
+  it('counts the items its pages write within its bytes', async () => {
+    const { read } = source(postsOfUser(100));
+    const one = FoldedCopy.of(postsOfUser(100)(1)).bytes;
+    const shown = Array.from({ length: 100 }, (_, place) => place);
+    const origin = 'http://127.0.0.1';
+    const copies = new FoldedCopies(read, { slowSearches: 1, bytes: 2 * one + 1000 });
+    for (const userId of [1, 2]) copies.slowSearch(userId, 'v');
+    await copies.settled();
+    const first = copies.fresh(1, 'v');
+    if (!first) throw new Error('no copy made');
+    const items = copiedList(first, shown, origin).items;
+    const written = items.reduce((sum, item) => sum + item.length, 0);
+    expect(written).toBeGreaterThan(1000);
+    expect(copies.bytes).toBe(2 * one + written);
+    // Over its bytes once the other copy is used: the least recently used goes.
+    expect(copies.fresh(2, 'v')).not.toBeNull();
+    expect(copies.fresh(1, 'v')).toBeNull();
+    expect(copies.bytes).toBe(one);
+
+    // A copy alone over its bytes keeps answering and lets its items go.
+    const alone = new FoldedCopies(read, { slowSearches: 1, bytes: one + 1000 });
+    alone.slowSearch(3, 'v');
+    await alone.settled();
+    const third = alone.fresh(3, 'v');
+    if (!third) throw new Error('no copy made');
+    const again = copiedList(third, shown, origin).items;
+    expect(alone.fresh(3, 'v')).toBe(third);
+    expect(alone.bytes).toBe(one);
+    expect(copiedList(third, shown, origin).items).toEqual(again);
   });
 
   it('keeps no copy larger than all its bytes', async () => {

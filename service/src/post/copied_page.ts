@@ -23,10 +23,20 @@ interface Written {
   origin: string;
   /** Each post's item by its place in the copy, once a page has shown it. */
   items: (Buffer | undefined)[];
+  /** The bytes of those items. */
+  bytes: number;
 }
 
 // The items of a copy go with it; those of another origin replace them.
 const writtenOf = new WeakMap<FoldedCopy, Written>();
+
+/** The bytes of the items written so far for the copy's posts. */
+export const writtenBytes = (copy: FoldedCopy): number => writtenOf.get(copy)?.bytes ?? 0;
+
+/** Lets the items written for the copy's posts go; they are written again when shown. */
+export function forgetWritten(copy: FoldedCopy): void {
+  writtenOf.delete(copy);
+}
 
 /**
  * Items of a JSON list written already, each as its own bytes, put together only where the
@@ -52,7 +62,7 @@ export function copiedPage(
 export function copiedList(copy: FoldedCopy, places: number[], origin: string): WrittenItems {
   let written = writtenOf.get(copy);
   if (written?.origin !== origin) {
-    written = { origin, items: [] };
+    written = { origin, items: [], bytes: 0 };
     writtenOf.set(copy, written);
   }
   const items: Buffer[] = [];
@@ -61,6 +71,7 @@ export function copiedList(copy: FoldedCopy, places: number[], origin: string): 
     if (!item) {
       item = Buffer.from(itemJson(copy.postAt(place), origin));
       written.items[place] = item;
+      written.bytes += item.length;
     }
     items.push(item);
   }

@@ -1,3 +1,4 @@
+import { forgetWritten, writtenBytes } from './copied_page.js';
 import { FoldedCopy, type CopiedPost } from './folded_copy.js';
 
 /** A user's posts newest first, in runs, each after the last post of the one before. */
@@ -21,6 +22,7 @@ export interface FoldedCopyLimits {
 }
 
 const DEFAULT_BYTES = 64 * 1024 * 1024;
+const footprint = (copy: FoldedCopy) => copy.bytes + writtenBytes(copy);
 const DEFAULT_SLOW_SEARCHES = 2;
 const DEFAULT_SLOW_MS = 1;
 const RUN = 200;
@@ -45,7 +47,6 @@ export class FoldedCopies {
   readonly slowMs: number;
   // Least recently used first.
   private readonly kept = new Map<number, Kept>();
-  private held = 0;
   private readonly slow = new Map<number, { version: string; searches: number }>();
   private readonly waiting = new Map<number, string>();
   private making: Promise<void> | null = null;
@@ -72,6 +73,7 @@ export class FoldedCopies {
     }
     this.kept.delete(userId);
     this.kept.set(userId, kept);
+    this.within(kept.copy);
     return kept.copy;
   }
 
@@ -82,10 +84,7 @@ export class FoldedCopies {
 
   /** Forgets the user's copy. */
   drop(userId: number): void {
-    const kept = this.kept.get(userId);
-    if (!kept) return;
     this.kept.delete(userId);
-    this.held -= kept.copy.bytes;
   }
 
   /**
@@ -110,9 +109,11 @@ export class FoldedCopies {
     while (this.making) await this.making;
   }
 
-  /** The bytes the copies hold. */
+  /** The bytes the copies hold, their posts' items written so far included. */
   get bytes(): number {
-    return this.held;
+    let held = 0;
+    for (const { copy } of this.kept.values()) held += footprint(copy);
+    return held;
   }
 
   // One copy at a time, each in short steps between the requests.
@@ -157,13 +158,21 @@ export class FoldedCopies {
   private keep(userId: number, version: string, copy: FoldedCopy): void {
     this.drop(userId);
     if (copy.bytes > this.budget) return;
-    for (const [oldest, kept] of this.kept) {
-      if (this.held + copy.bytes <= this.budget) break;
-      this.kept.delete(oldest);
-      this.held -= kept.copy.bytes;
-    }
     this.kept.set(userId, { copy, version });
-    this.held += copy.bytes;
+    this.within(copy);
     this.made(userId);
+  }
+
+  // A copy grows as its posts' items are written for pages: the least recently used copies
+  // go first, and the one in use lets its items go when it alone is over.
+  private within(using: FoldedCopy): void {
+    let held = this.bytes;
+    for (const [userId, { copy }] of this.kept) {
+      if (held <= this.budget) return;
+      if (copy === using) continue;
+      this.kept.delete(userId);
+      held -= footprint(copy);
+    }
+    if (held > this.budget) forgetWritten(using);
   }
 }
