@@ -345,8 +345,8 @@ async function onEngine(engine: 'sqlite' | 'postgres'): Promise<object> {
     );
     const list = { deviceId: HEAVY_DEVICE, journalId: seeded.heavyJournalId };
     const search = (queryString: string) => ({ deviceId: HEAVY_DEVICE, queryString, offset: 0 });
-    // "kept": the same request again and again, answered from the answer cache after the
-    // first time; "new": a body never sent before in the run (another page of another
+    // "kept": the same request again and again, answered from the answer cache from the
+    // third time on; "new": a body never sent before in the run (another page of another
     // journal, another page of the search, another query), so every answer is computed.
     const scenarios: Scenario[] = [
       { name: 'bare route', path: 'bare', body: { deviceId: HEAVY_DEVICE, offset: 0 } },
