@@ -8,6 +8,7 @@ import {
   screenshot,
   serviceUrl,
   settle,
+  topRoutePaintsOver,
   waitForRoute,
   type PhoneOptions,
 } from './harness/index.js';
@@ -130,6 +131,8 @@ describe('export and import', () => {
     await top(page).getByRole('button', { name: 'Settings' }).click();
     await waitForRoute(page, '/settingsView');
     await screenshot(page, 'settings_archive_light');
+    // Home came up under the splash, without an entrance: none of it shows over settings.
+    expect(await page.evaluate(topRoutePaintsOver)).toBe(true);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       top(page).getByRole('button', { name: 'Export my journals' }).click(),

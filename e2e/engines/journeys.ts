@@ -10,6 +10,7 @@ import {
   type Engine,
   type EnginePage,
 } from './engine.js';
+import { topRoutePaintsOver } from '../harness/painted.js';
 
 const photo = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'photo.jpg')).toString(
   'base64',
@@ -134,6 +135,8 @@ export function engineJourneys(
       // A reload opens the screens the window had open again, over a known device's home.
       await waitUntil(page, 'home under the reopened screens', bottomRouteIs, '/homeView');
       await route(page, '/searchView');
+      // Both came up under the splash, without an entrance: none of home shows over search.
+      await waitUntil(page, 'search painted over home', topRoutePaintsOver);
       // The search was kept in the box, wherever this browser keeps it.
       if ((await page.evaluate(boxStore)) !== 'memory') await text(page, 'harb');
     });

@@ -13,3 +13,4 @@ export function serviceUrl(): string {
 export function serviceDataDir(): string {
   return inject('serviceDataDir');
 }
+export { topRoutePaintsOver } from './painted.js';
